@@ -1,0 +1,43 @@
+import type { Db } from './db/index.js'
+import { now } from './db/index.js'
+
+export interface ActivityEntry {
+  companyId: number | null
+  userId: number | null
+  category: 'company' | 'documents' | 'invoicing' | 'accounting' | 'hr' | 'trip_sheet' | 'admin'
+  action: 'created' | 'updated' | 'deleted' | string
+  subjectType: string
+  subjectId: number | null
+  oldValues?: Record<string, unknown> | null
+  newValues?: Record<string, unknown> | null
+}
+
+/** Keeps only the fields that changed, so the log shows the change and not the whole record. */
+export function changedFields(before: Record<string, unknown>, after: Record<string, unknown>) {
+  const oldValues: Record<string, unknown> = {}
+  const newValues: Record<string, unknown> = {}
+  for (const key of Object.keys(after)) {
+    if (before[key] !== after[key]) {
+      oldValues[key] = before[key]
+      newValues[key] = after[key]
+    }
+  }
+  return { oldValues, newValues }
+}
+
+export async function recordActivity(db: Db, entry: ActivityEntry): Promise<void> {
+  await db
+    .insertInto('activity_log')
+    .values({
+      company_id: entry.companyId,
+      user_id: entry.userId,
+      category: entry.category,
+      action: entry.action,
+      subject_type: entry.subjectType,
+      subject_id: entry.subjectId,
+      old_values: entry.oldValues ? JSON.stringify(entry.oldValues) : null,
+      new_values: entry.newValues ? JSON.stringify(entry.newValues) : null,
+      created_at: now(),
+    })
+    .execute()
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cookie from '@fastify/cookie'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { HttpError } from './errors.js'
+import { migrate, openDatabase } from './db/index.js'
+import { seedDemo } from './db/seed.js'
+import type { Settings } from './settings.js'
+import { Mailer } from './mail.js'
+import { Storage } from './storage.js'
+import { sessionRoutes } from './session/routes.js'
+import { companyRoutes } from './companies/routes.js'
+import { adminRoutes } from './admin/routes.js'
+
+/** Domain route plugins, each mounted under /api/v1. */
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes]
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: true, bodyLimit: 2 * 1024 * 1024 })
+
+  const { db, sqlite } = openDatabase(path.join(settings.dataDir, 'tarvio.sqlite'))
+  await migrate(db)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('mailer', new Mailer(db, settings.smtpUrl))
+  app.decorate('storage', new Storage(settings.dataDir))
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    if (sqlite.open) sqlite.close()
+  })
+
+  if (settings.seedDemo) await seedDemo(db, settings)
+
+  await app.register(cookie)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 } })
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ message: error.message, ...(error.errors ? { errors: error.errors } : {}), ...error.extra })
+    }
+    if (error.validation) {
+      const errors: Record<string, string[]> = {}
+      for (const v of error.validation) {
+        const field = (v.instancePath.replace(/^\//, '').replace(/\//g, '.') || (v.params as { missingProperty?: string }).missingProperty) ?? 'request'
+        ;(errors[field] ??= []).push(`Câmpul ${field} nu este valid.`)
+      }
+      return reply.status(422).send({ message: Object.values(errors)[0]?.[0] ?? 'Datele trimise nu sunt valide.', errors })
+    }
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
+      return reply.status(413).send({ message: 'Fișierul depășește limita de 10 MB.' })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error(error)
+      console.error(error)
+      return reply.status(500).send({ message: 'Eroare internă a serverului.' })
+    }
+    return reply.status(status).send({ message: error.message })
+  })
+
+  await app.register(
+    async (api) => {
+      for (const mod of apiModules) await api.register(mod)
+      api.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: 'Ruta nu există.' }))
+    },
+    { prefix: '/api/v1' },
+  )
+
+  app.get('/config.json', async (_req, reply) => {
+    const url = new URL(settings.publicUrl)
+    reply.header('Cache-Control', 'no-store')
+    return {
+      apiBaseUrl: `${settings.publicUrl}/api`,
+      apiVersion: 'v1',
+      reverbScheme: url.protocol.replace(':', ''),
+      reverbHost: url.hostname,
+      reverbPort: Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
+      reverbAppKey: settings.realtimeAppKey,
+      appVersion: process.env.npm_package_version ?? '0.1.0',
+    }
+  })
+
+  const clientDir = settings.clientDir
+  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, wildcard: false, index: false })
+    // History-mode fallback: any other GET that is not an API path gets the application page.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+        reply.header('Cache-Control', 'no-cache')
+        return reply.sendFile('index.html')
+      }
+      return reply.status(404).send({ message: 'Ruta nu există.' })
+    })
+  }
+
+  return app
+}

@@ -1,0 +1,42 @@
+import nodemailer, { type Transporter } from 'nodemailer'
+import type { Db } from './db/index.js'
+import { now } from './db/index.js'
+
+export interface Mail {
+  to: string
+  subject: string
+  body: string
+  /** Texts of the body (passwords) blanked in the stored copy once the mail has left. */
+  secrets?: string[]
+}
+
+/** Mail goes to the outbox table; with SMTP_URL set it is also sent, and its secrets are blanked in the copy. */
+export class Mailer {
+  private transport: Transporter | null
+
+  constructor(
+    private db: Db,
+    smtpUrl: string | null,
+    private from = 'Tarvio <no-reply@tarvio.ro>',
+  ) {
+    this.transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : null
+  }
+
+  async send(mail: Mail): Promise<void> {
+    const row = await this.db
+      .insertInto('outbox')
+      .values({ recipient: mail.to, subject: mail.subject, body: mail.body, created_at: now(), sent_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (!this.transport) return
+    try {
+      await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body })
+      let stored = mail.body
+      for (const secret of mail.secrets ?? []) stored = stored.split(secret).join('••••••')
+      await this.db.updateTable('outbox').set({ sent_at: now(), body: stored }).where('id', '=', row.id).execute()
+    } catch (err) {
+      // The copy stays unsent in the outbox; the request that wrote it still succeeds.
+      console.error('[mail] sending failed:', (err as Error).message)
+    }
+  }
+}

@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, DEMO_PASSWORD, login, companyIdByName } from '../test/app.js'
+import { writeAppSetting } from '../appSettings.js'
+
+describe('sign-in', () => {
+  it.each([
+    ['an e-mail address', 'client@tarvio.ro', 'user', 'Bogdan Alexandru'],
+    ['an e-mail in other case and padded', '  Client@Tarvio.RO ', 'user', 'Bogdan Alexandru'],
+    ['a CUI with the RO prefix', 'RO48217307', 'company', 'Alfa Distribuție SRL'],
+    ['a CUI without the prefix, lower case and spaced', 'ro 4821 7307', 'company', 'Alfa Distribuție SRL'],
+    ['a bare CUI', '48217307', 'company', 'Alfa Distribuție SRL'],
+  ])('signs in by %s', async (_label, identifier, authType, name) => {
+    const app = await createTestApp()
+    const res = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier, password: DEMO_PASSWORD } })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.token).toMatch(/^[\w-]{40,}$/)
+    expect(body.auth_type).toBe(authType)
+    expect(body.user).toMatchObject({ name, auth_type: authType, role: 'client' })
+    if (authType === 'company') {
+      expect(body.user.companies.map((c: { name: string }) => c.name)).toEqual(['Alfa Distribuție SRL'])
+      expect(body.user.email).toBe('office@alfa-distributie.ro')
+    } else {
+      expect(body.user.companies).toHaveLength(2)
+    }
+  })
+
+  it('answers an unknown identifier and a wrong password alike', async () => {
+    const app = await createTestApp()
+    const unknown = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'nobody@tarvio.ro', password: 'x' } })
+    const wrong = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client@tarvio.ro', password: 'x' } })
+    const unknownCui = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'RO39152640', password: DEMO_PASSWORD } })
+    for (const res of [unknown, wrong, unknownCui]) {
+      expect(res.statusCode).toBe(422)
+      expect(res.json().message).toBe('Datele de autentificare sunt incorecte.')
+    }
+    expect(unknown.body).toBe(wrong.body)
+  })
+
+  it('answers 503 with the maintenance message while sign-in is switched off', async () => {
+    const app = await createTestApp()
+    await writeAppSetting(app.db, 'enable_app_login', false)
+    await writeAppSetting(app.db, 'app_maintenance_message', 'Revenim la ora 14.')
+    const res = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client@tarvio.ro', password: DEMO_PASSWORD } })
+    expect(res.statusCode).toBe(503)
+    expect(res.json()).toEqual({ message: 'Revenim la ora 14.', maintenance: true })
+  })
+
+  it('refuses with 429 after ten failures for one identifier, even with the right password', async () => {
+    const app = await createTestApp()
+    for (let i = 0; i < 10; i++) {
+      const res = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client1@tarvio.ro', password: `bad${i}` }, remoteAddress: `10.0.0.${i}` })
+      expect(res.statusCode).toBe(422)
+    }
+    const blocked = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'CLIENT1@tarvio.ro', password: DEMO_PASSWORD }, remoteAddress: '10.0.1.1' })
+    expect(blocked.statusCode).toBe(429)
+    expect(blocked.json().message).toMatch(/încercări/)
+    // Another account from another address is not affected.
+    const other = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client@tarvio.ro', password: DEMO_PASSWORD }, remoteAddress: '10.0.1.2' })
+    expect(other.statusCode).toBe(200)
+  })
+
+  it('refuses with 429 after ten failures from one address across identifiers', async () => {
+    const app = await createTestApp()
+    for (let i = 0; i < 10; i++) {
+      await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: `guess${i}@tarvio.ro`, password: 'x' }, remoteAddress: '10.9.9.9' })
+    }
+    const res = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client@tarvio.ro', password: DEMO_PASSWORD }, remoteAddress: '10.9.9.9' })
+    expect(res.statusCode).toBe(429)
+  })
+})
+
+describe('the session', () => {
+  it('stops accepting a token after sign-out', async () => {
+    const app = await createTestApp()
+    const headers = await login(app, 'client@tarvio.ro')
+    expect((await app.inject({ url: '/api/v1/user', headers })).statusCode).toBe(200)
+    expect((await app.inject({ method: 'POST', url: '/api/v1/logout', headers })).statusCode).toBe(200)
+    const after = await app.inject({ url: '/api/v1/user', headers })
+    expect(after.statusCode).toBe(401)
+  })
+
+  it('stores neither tokens nor passwords in the clear', async () => {
+    const app = await createTestApp()
+    const { authorization } = await login(app, 'client@tarvio.ro')
+    const token = authorization.slice(7)
+    const tokens = await app.db.selectFrom('tokens').select('token_hash').execute()
+    expect(tokens.map((t) => t.token_hash)).not.toContain(token)
+    const users = await app.db.selectFrom('users').select(['password_hash']).execute()
+    for (const u of users) {
+      expect(u.password_hash).toMatch(/^scrypt\$/)
+      expect(u.password_hash).not.toContain(DEMO_PASSWORD)
+    }
+  })
+
+  it('saves only the four interface languages', async () => {
+    const app = await createTestApp()
+    const headers = await login(app, 'client@tarvio.ro')
+    expect((await app.inject({ method: 'PUT', url: '/api/v1/user/locale', headers, payload: { locale: 'de' } })).statusCode).toBe(422)
+    expect((await app.inject({ method: 'PUT', url: '/api/v1/user/locale', headers, payload: { locale: 'uk' } })).statusCode).toBe(200)
+    expect((await app.inject({ url: '/api/v1/user', headers })).json().locale).toBe('uk')
+  })
+
+  it('accepts the session cookie for reads only', async () => {
+    const app = await createTestApp()
+    const token = (await login(app, 'client@tarvio.ro')).authorization.slice(7)
+    const cookies = { auth_token: token }
+    expect((await app.inject({ url: '/api/v1/user', cookies })).statusCode).toBe(200)
+    expect((await app.inject({ method: 'POST', url: '/api/v1/logout', cookies })).statusCode).toBe(401)
+  })
+})
+
+describe('a new password by e-mail', () => {
+  it('answers alike for known and unknown identifiers and keeps the old password until the new one is used', async () => {
+    const app = await createTestApp()
+    const known = await app.inject({ method: 'POST', url: '/api/v1/forgot-password', payload: { identifier: 'client1@tarvio.ro' } })
+    const unknown = await app.inject({ method: 'POST', url: '/api/v1/forgot-password', payload: { identifier: 'stranger@tarvio.ro' } })
+    expect(known.statusCode).toBe(200)
+    expect(known.body).toBe(unknown.body)
+
+    const mail = await app.db.selectFrom('outbox').selectAll().executeTakeFirstOrThrow()
+    expect(mail.recipient).toBe('client1@tarvio.ro')
+    const newPassword = /este: (\S+)/.exec(mail.body)![1]
+
+    await login(app, 'client1@tarvio.ro') // the old password still works
+    await login(app, 'client1@tarvio.ro', newPassword)
+    const old = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client1@tarvio.ro', password: DEMO_PASSWORD } })
+    expect(old.statusCode).toBe(422)
+  })
+})
+
+describe('companies', () => {
+  it.each([
+    ['staff', 'contabil@tarvio.ro', ['Alfa Distribuție SRL', 'Carpatica Logistic SRL', 'Luminis Design SRL']],
+    ['a client of two companies', 'client@tarvio.ro', ['Alfa Distribuție SRL', 'Carpatica Logistic SRL']],
+    ['a company account', 'RO48217307', ['Alfa Distribuție SRL']],
+  ])('lists for %s only the companies it may work on', async (_who, identifier, names) => {
+    const app = await createTestApp()
+    const headers = await login(app, identifier)
+    const res = await app.inject({ url: '/api/v1/companies', headers })
+    expect(res.json().map((c: { name: string }) => c.name)).toEqual(names)
+  })
+
+  it("refuses a client another company's data", async () => {
+    const app = await createTestApp()
+    const headers = await login(app, 'client1@tarvio.ro')
+    const alfa = await companyIdByName(app, 'Alfa Distribuție SRL')
+    for (const [method, url] of [['GET', `/api/v1/companies/${alfa}`], ['PUT', `/api/v1/companies/${alfa}`], ['POST', `/api/v1/companies/${alfa}/reset-password`]] as const) {
+      const res = await app.inject({ method, url, headers, payload: method === 'GET' ? undefined : {} })
+      expect(res.statusCode, `${method} ${url}`).toBe(403)
+      expect(res.json().message).toBeTruthy()
+    }
+  })
+
+  it('validates an update field by field and records the change', async () => {
+    const app = await createTestApp()
+    const headers = await login(app, 'client@tarvio.ro')
+    const alfa = await companyIdByName(app, 'Alfa Distribuție SRL')
+    const bad = await app.inject({ method: 'PUT', url: `/api/v1/companies/${alfa}`, headers, payload: { name: ' ', cui: 'RO48217308', email: 'office@' } })
+    expect(bad.statusCode).toBe(422)
+    expect(Object.keys(bad.json().errors)).toEqual(['name', 'cui', 'email'])
+
+    const ok = await app.inject({ method: 'PUT', url: `/api/v1/companies/${alfa}`, headers, payload: { phone: '+40 700 000 000', cui: 'ro 48217307' } })
+    expect(ok.statusCode).toBe(200)
+    expect(ok.json()).toMatchObject({ phone: '+40 700 000 000', cui: 'RO48217307' })
+    const log = await app.db.selectFrom('activity_log').selectAll().where('company_id', '=', alfa).executeTakeFirstOrThrow()
+    expect(JSON.parse(log.new_values!)).toEqual({ phone: '+40 700 000 000' })
+  })
+
+  it('e-mails a company password on request of a person, never of the company account', async () => {
+    const app = await createTestApp()
+    const carpatica = await companyIdByName(app, 'Carpatica Logistic SRL')
+    const alfa = await companyIdByName(app, 'Alfa Distribuție SRL')
+    const person = await login(app, 'client@tarvio.ro')
+    const res = await app.inject({ method: 'POST', url: `/api/v1/companies/${carpatica}/reset-password`, headers: person })
+    expect(res.json()).toMatchObject({ success: true })
+    const mail = await app.db.selectFrom('outbox').selectAll().executeTakeFirstOrThrow()
+    expect(mail.recipient).toBe('contact@carpatica-logistic.ro')
+    await login(app, 'RO39152640', /este: (\S+)/.exec(mail.body)![1])
+
+    const companyAccount = await login(app, 'RO48217307')
+    const own = await app.inject({ method: 'POST', url: `/api/v1/companies/${alfa}/reset-password`, headers: companyAccount })
+    expect(own.statusCode).toBe(403)
+  })
+})
+
+describe('accountant assignment', () => {
+  it('is kept to administrators and to users with the accountant role', async () => {
+    const app = await createTestApp()
+    const luminis = await companyIdByName(app, 'Luminis Design SRL')
+    const contabil = await login(app, 'contabil@tarvio.ro')
+    expect((await app.inject({ url: '/api/v1/admin/users?role=contabil', headers: contabil })).statusCode).toBe(403)
+
+    const admin = await login(app, 'admin@tarvio.ro')
+    const list = (await app.inject({ url: '/api/v1/admin/users?role=contabil', headers: admin })).json().data
+    expect(list.map((u: { email: string }) => u.email)).toEqual(['contabil@tarvio.ro', 'contabil2@tarvio.ro'])
+    const jurist = (await app.inject({ url: '/api/v1/admin/users?role=jurist', headers: admin })).json().data[0]
+
+    const refused = await app.inject({ method: 'PUT', url: `/api/v1/admin/companies/${luminis}/accountant`, headers: admin, payload: { user_id: jurist.id } })
+    expect(refused.statusCode).toBe(422)
+    const removed = await app.inject({ method: 'PUT', url: `/api/v1/admin/companies/${luminis}/accountant`, headers: admin, payload: { user_id: null } })
+    expect(removed.json().company.assigned_accountant_id).toBeNull()
+  })
+})

@@ -1,0 +1,33 @@
+import path from 'node:path'
+
+/** Process settings, read once from the environment. Defaults are for development only. */
+export interface Settings {
+  port: number
+  publicUrl: string
+  dataDir: string
+  realtimeAppKey: string
+  realtimeAppSecret: string
+  demoPassword: string
+  smtpUrl: string | null
+  anafBaseUrl: string
+  /** Folder of the built client; null serves the API only. */
+  clientDir: string | null
+  /** Seed the demo firm into an empty database. */
+  seedDemo: boolean
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080)
+  return {
+    port,
+    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    realtimeAppKey: env.REALTIME_APP_KEY ?? 'tarvio-key',
+    realtimeAppSecret: env.REALTIME_APP_SECRET ?? 'tarvio-dev-secret',
+    demoPassword: env.DEMO_PASSWORD ?? 'tarvio-demo',
+    smtpUrl: env.SMTP_URL || null,
+    anafBaseUrl: env.ANAF_BASE_URL ?? 'https://api.anaf.ro',
+    clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
+    seedDemo: env.SEED_DEMO !== '0',
+  }
+}

@@ -1,0 +1,28 @@
+import '@fontsource/dm-sans/400.css'
+import '@fontsource/dm-sans/500.css'
+import '@fontsource/dm-sans/600.css'
+import '@fontsource/cormorant-garamond/600.css'
+import '@fontsource/cormorant-garamond/700.css'
+import './styles.css'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { loadConfig } from './config'
+import { installI18n } from './i18n'
+import { router } from './router'
+import { installSessionExpiry } from './core/sessionExpiry'
+import { onSignedOut } from './core/session'
+
+async function start() {
+  await loadConfig()
+  const app = createApp(App)
+  app.use(createPinia())
+  await installI18n(app)
+  installSessionExpiry(router)
+  onSignedOut(() => void router.replace('/login'))
+  app.use(router)
+  await router.isReady()
+  app.mount('#app')
+}
+
+void start()

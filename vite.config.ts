@@ -1,0 +1,37 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import tailwindcss from '@tailwindcss/vite'
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
+
+const backend = process.env.TARVIO_BACKEND ?? 'http://localhost:8080'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    tailwindcss(),
+    // Catalogues are precompiled, so the runtime ships without the message compiler (no unsafe-eval).
+    VueI18nPlugin({
+      include: [fileURLToPath(new URL('./src/i18n/locales/**', import.meta.url))],
+      runtimeOnly: true,
+      compositionOnly: true,
+      fullInstall: false,
+      strictMessage: false,
+      escapeHtml: false,
+    }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    proxy: {
+      '/api': backend,
+      '/app': { target: backend.replace(/^http/, 'ws'), ws: true },
+      '/config.json': backend,
+    },
+  },
+})
