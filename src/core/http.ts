@@ -1,5 +1,6 @@
 import { versionedBase } from '@/config'
 import { readToken } from './tokenCookie'
+import { saveBytes } from '@/ui/saveFile'
 
 /** What a failed request rejects with. */
 export interface ApiErrorData {
@@ -164,4 +165,10 @@ export function errorText(error: unknown, fields: string[] = []): string | undef
     if (first) return first
   }
   return undefined
+}
+
+/** Fetches a file with the session's token and saves it on the device under the caller's name. */
+export async function downloadFile(path: string, fileName: string, options: DownloadOptions = {}): Promise<void> {
+  const file = await rawDownload(path, options)
+  saveBytes(file.bytes, fileName, file.contentType)
 }
