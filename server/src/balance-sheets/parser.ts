@@ -1,0 +1,292 @@
+/**
+ * Parser of the trial balances ("Balanta de verificare") that Romanian accounting programs export as
+ * CSV or text: header lines (firm, CUI, period) before the table, the table header recognised by the
+ * meaning of its columns, then one account per line, with class and grand totals among them.
+ */
+import { detectNumberStyle, parseAmount, type NumberStyle } from './amounts.js'
+import { headerGroup, headerSide, isCodeHeader, mapHeader, normalizeHeader, type ColumnMap, type PairGroup, type Side } from './headerColumns.js'
+
+export interface TrialBalanceRow {
+  account_code: string
+  account_name: string
+  account_class: string
+  is_summary: boolean
+  initial_debit: number
+  initial_credit: number
+  turnover_debit: number
+  turnover_credit: number
+  cumulative_debit: number
+  cumulative_credit: number
+  final_debit: number
+  final_credit: number
+}
+
+export interface ParsedTrialBalance {
+  rows: TrialBalanceRow[]
+  layout: 4 | 5
+  separator: string
+  encoding: 'utf-8' | 'utf-16' | 'windows-1250'
+  /** Line of the file where the table header starts (1-based). */
+  headerLine: number
+}
+
+/** A file that is not a readable trial balance; `line` is 1-based, null when no line is to blame. */
+export class TrialBalanceError extends Error {
+  constructor(
+    message: string,
+    readonly line: number | null,
+  ) {
+    super(message)
+    this.name = 'TrialBalanceError'
+  }
+}
+
+/** UTF-8 when the bytes are valid UTF-8 (BOM or not), else the Central European code page. */
+export function decodeTrialBalance(bytes: Uint8Array): { text: string; encoding: ParsedTrialBalance['encoding'] } {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
+    return { text: new TextDecoder('utf-16le').decode(bytes), encoding: 'utf-16' }
+  }
+  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) {
+    return { text: new TextDecoder('utf-16be').decode(bytes), encoding: 'utf-16' }
+  }
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), encoding: 'utf-8' }
+  } catch {
+    // Windows-1250 and ISO-8859-2 put ă â î ş ţ (and their capitals) on the same bytes.
+    return { text: new TextDecoder('windows-1250').decode(bytes), encoding: 'windows-1250' }
+  }
+}
+
+interface CsvRecord {
+  cells: string[]
+  line: number
+}
+
+/** Splits CSV text into records; quoted cells may hold separators, doubled quotes and line breaks. */
+export function readRecords(text: string, separator: string, maxRecords = Infinity): CsvRecord[] {
+  const records: CsvRecord[] = []
+  const sep = separator.charCodeAt(0)
+  const length = text.length
+  let line = 1
+  let i = 0
+  while (i < length && records.length < maxRecords) {
+    const startLine = line
+    const cells: string[] = []
+    let cell = ''
+    let endOfRecord = false
+    while (!endOfRecord) {
+      if (i >= length) {
+        cells.push(cell)
+        break
+      }
+      let c = text.charCodeAt(i)
+      if (c === 34 /* " */ && cell.trim() === '') {
+        // Quoted cell: read up to the closing quote.
+        cell = ''
+        i++
+        for (;;) {
+          if (i >= length) break
+          c = text.charCodeAt(i)
+          if (c === 34) {
+            if (text.charCodeAt(i + 1) === 34) {
+              cell += '"'
+              i += 2
+              continue
+            }
+            i++
+            break
+          }
+          if (c === 10) line++
+          cell += text[i]
+          i++
+        }
+        // Anything between the closing quote and the separator is kept, as spreadsheets do.
+        continue
+      }
+      if (c === sep) {
+        cells.push(cell)
+        cell = ''
+        i++
+      } else if (c === 10 || c === 13) {
+        cells.push(cell)
+        i += c === 13 && text.charCodeAt(i + 1) === 10 ? 2 : 1
+        line++
+        endOfRecord = true
+      } else {
+        // Plain run up to the next separator or line break.
+        let j = i + 1
+        while (j < length) {
+          const d = text.charCodeAt(j)
+          if (d === sep || d === 10 || d === 13) break
+          j++
+        }
+        cell += text.slice(i, j)
+        i = j
+      }
+    }
+    records.push({ cells, line: startLine })
+  }
+  return records
+}
+
+const SEPARATORS = [';', '\t', ','] as const
+const HEADER_SEARCH_LINES = 200
+
+const FIELDS: Record<PairGroup, [keyof TrialBalanceRow, keyof TrialBalanceRow] | null> = {
+  opening: ['initial_debit', 'initial_credit'],
+  // "Sume precedente" has no place in an account row: the total sums already include them.
+  previous: null,
+  turnover: ['turnover_debit', 'turnover_credit'],
+  totals: ['cumulative_debit', 'cumulative_credit'],
+  final: ['final_debit', 'final_credit'],
+}
+
+interface HeaderFound {
+  map: ColumnMap
+  separator: string
+  records: CsvRecord[]
+  headerIndex: number
+}
+
+function findHeader(text: string): HeaderFound {
+  let best: { pairs: number; line: number } | null = null
+  for (const separator of SEPARATORS) {
+    const sample = readRecords(text, separator, HEADER_SEARCH_LINES)
+    for (let i = 0; i < sample.length; i++) {
+      if (sample[i].cells.length < 5) continue
+      const single = mapHeader([sample[i].cells])
+      // Two records make a header only when the second is not a header by itself.
+      const next = sample[i + 1]
+      const pairWithNext = !single.ok && next !== undefined && !mapHeader([next.cells]).ok
+      const attempt = pairWithNext ? mapHeader([sample[i].cells, next.cells]) : single
+      if (attempt.ok) {
+        return { map: attempt.map, separator, records: readRecords(text, separator), headerIndex: i }
+      }
+      if (attempt.hasCode && attempt.pairs > 0 && (!best || attempt.pairs > best.pairs)) {
+        best = { pairs: attempt.pairs, line: sample[i].line }
+      }
+    }
+  }
+  if (best) {
+    throw new TrialBalanceError(
+      `Linia ${best.line}: capul de tabel are doar ${best.pairs} perechi de coloane debit/credit recunoscute; ` +
+        'o balanță de verificare are 4 sau 5 (solduri inițiale, rulaje, sume totale, solduri finale).',
+      best.line,
+    )
+  }
+  throw new TrialBalanceError(
+    'Fișierul nu este o balanță de verificare: nu conține un cap de tabel cu coloanele Cont, Denumire și ' +
+      'perechile Debitoare/Creditoare.',
+    null,
+  )
+}
+
+const ACCOUNT_CODE = /^\d{3,6}(?:[.\-/][0-9A-Za-z]+)*$/
+const SUMMARY_WORDS = /(^| )(total|totaluri|totalul|clasa|clasei|grupa|general)( |$)/
+
+/**
+ * The class of a summary row when its text names one ("Total clasa 4", "Total cont 401"); a grand
+ * total has none.
+ */
+function summaryClass(code: string, normalized: string): string {
+  const named = /clas[aei]*\s*(\d)/.exec(normalized)
+  if (named) return named[1]
+  if (/^\d{1,2}$/.test(code)) return code[0]
+  const account = /\b(\d{2,6})\b/.exec(normalized)
+  return account ? account[1][0] : ''
+}
+
+function isRepeatedHeader(cells: string[], amountColumns: { column: number }[]): boolean {
+  let words = 0
+  for (const { column } of amountColumns) {
+    const cell = (cells[column] ?? '').trim()
+    if (cell === '') continue
+    if (/\d/.test(cell)) return false
+    const n = normalizeHeader(cell)
+    if (!headerSide(n) && !headerGroup(n)) return false
+    words++
+  }
+  return words > 0 || isCodeHeader(normalizeHeader(cells.join(' ')))
+}
+
+export function parseTrialBalance(bytes: Uint8Array): ParsedTrialBalance {
+  const { text, encoding } = decodeTrialBalance(bytes)
+  const { map, separator, records, headerIndex } = findHeader(text)
+  const dataStart = headerIndex + map.headerRows
+  const amountColumns: { column: number; field: keyof TrialBalanceRow }[] = []
+  for (const [group, sides] of Object.entries(map.pairs) as [PairGroup, Record<Side, number>][]) {
+    const fields = FIELDS[group]
+    if (!fields) continue
+    amountColumns.push({ column: sides.debit, field: fields[0] }, { column: sides.credit, field: fields[1] })
+  }
+  const lastMapped = Math.max(map.code, map.name ?? 0, ...amountColumns.map((a) => a.column))
+
+  const sampleCells: string[] = []
+  for (let r = dataStart; r < records.length && sampleCells.length < 2000; r++) {
+    for (const { column } of amountColumns) {
+      const cell = records[r].cells[column]
+      if (cell && cell.trim() !== '') sampleCells.push(cell)
+    }
+  }
+  const style: NumberStyle = detectNumberStyle(sampleCells)
+
+  const rows: TrialBalanceRow[] = []
+  for (let r = dataStart; r < records.length; r++) {
+    const { cells, line } = records[r]
+    if (cells.every((c) => c.trim() === '')) continue
+    const code = (cells[map.code] ?? '').trim()
+    const name = map.name === null ? '' : (cells[map.name] ?? '').trim()
+    const isAccount = ACCOUNT_CODE.test(code)
+    // Paginated exports repeat the table header on every page.
+    if (!isAccount && isRepeatedHeader(cells, amountColumns)) continue
+    const normalized = normalizeHeader(`${code} ${name}`)
+    const isSummary = !isAccount && (SUMMARY_WORDS.test(normalized) || /^\d{1,2}$/.test(code))
+    const hasAmounts = amountColumns.some(({ column }) => (cells[column] ?? '').trim() !== '')
+    if (!isAccount && !isSummary) {
+      // Titles, page numbers and signatures between or after the table carry no amounts.
+      if (!hasAmounts) continue
+      throw new TrialBalanceError(
+        `Linia ${line}: „${code || name}” nu este un simbol de cont, iar rândul are sume.`,
+        line,
+      )
+    }
+    if (cells.length <= lastMapped) {
+      throw new TrialBalanceError(
+        `Linia ${line}: rândul are ${cells.length} coloane, capul de tabel are ${map.labels.length}.`,
+        line,
+      )
+    }
+
+    const row: TrialBalanceRow = {
+      account_code: code,
+      account_name: name,
+      account_class: isAccount ? code[0] : summaryClass(code, normalized),
+      is_summary: !isAccount,
+      initial_debit: 0,
+      initial_credit: 0,
+      turnover_debit: 0,
+      turnover_credit: 0,
+      cumulative_debit: 0,
+      cumulative_credit: 0,
+      final_debit: 0,
+      final_credit: 0,
+    }
+    for (const { column, field } of amountColumns) {
+      const value = parseAmount(cells[column], style)
+      if (value === null) {
+        throw new TrialBalanceError(
+          `Linia ${line}: valoarea „${cells[column].trim()}” din coloana „${map.labels[column]}” nu este o sumă.`,
+          line,
+        )
+      }
+      ;(row[field] as number) = value
+    }
+    rows.push(row)
+  }
+
+  const headerLine = records[headerIndex].line
+  if (!rows.some((row) => !row.is_summary)) {
+    throw new TrialBalanceError(`Linia ${headerLine}: după capul de tabel nu urmează niciun cont.`, headerLine)
+  }
+  return { rows, layout: map.layout, separator, encoding, headerLine }
+}
