@@ -1,3 +1,7 @@
+// Screens look texts up with `const { t } = useI18n()`; a key that the catalogues may lack is asked
+// for as `t('chat.unread_messages', 'Mesaje necitite')`. The runtime has no message compiler, so such a
+// default is shown exactly as written in every language: it takes no placeholders and needs no
+// quoting of "@" (unlike catalogue texts, which are compiled at build time).
 import { computed, type App } from 'vue'
 import { createI18n } from 'vue-i18n'
 import { getActivePinia } from 'pinia'
