@@ -1,20 +1,63 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
-import { useSessionStore } from '@/core/session'
+import { installGuards } from '@/core/guards'
 
-const routes: RouteRecordRaw[] = [
-  { path: '/login', name: 'login', component: () => import('@/screens/LoginScreen.vue'), meta: { public: true } },
-  { path: '/', name: 'home', component: () => import('@/screens/HomePlaceholder.vue') },
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Opens without sign-in; a signed-in user is sent home instead (the login screen). */
+    public?: boolean
+    /** Fills the whole window, without the application shell. */
+    fullScreen?: boolean
+    /** Only these roles may open the screen; anyone else is sent home. */
+    roles?: readonly string[]
+    /** The phone onboarding does not interrupt this screen (the onboarding screens themselves). */
+    skipsOnboarding?: boolean
+    /** Catalogue key of the screen's name, for panels that show it. */
+    titleKey?: string
+    /** Fixed name, for screens whose name is the same in every language. */
+    title?: string
+  }
+}
+
+const ADMINS = ['admin', 'superadmin'] as const
+
+const comingSoon = () => import('@/screens/ComingSoon.vue')
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'home', component: comingSoon, meta: { titleKey: 'nav.dashboard' } },
+  { path: '/login', name: 'login', component: () => import('@/screens/LoginScreen.vue'), meta: { public: true, fullScreen: true } },
+  {
+    path: '/mobile/select-company',
+    name: 'select-company',
+    component: () => import('@/screens/mobile/SelectCompanyScreen.vue'),
+    meta: { fullScreen: true, skipsOnboarding: true },
+  },
+  {
+    path: '/mobile/messages',
+    name: 'messages',
+    component: () => import('@/screens/mobile/MobileMessagesScreen.vue'),
+    meta: { fullScreen: true, skipsOnboarding: true },
+  },
+  { path: '/settings', name: 'settings', component: comingSoon, meta: { titleKey: 'nav.settings' } },
+  { path: '/company-settings', name: 'company-settings', component: comingSoon, meta: { titleKey: 'nav.company' } },
+  { path: '/activity', name: 'activity', component: comingSoon, meta: { titleKey: 'nav.activity' } },
+  { path: '/balance-sheets', name: 'balance-sheets', component: comingSoon, meta: { titleKey: 'nav.balance_sheets' } },
+  { path: '/financial-analysis', name: 'financial-analysis', component: comingSoon, meta: { titleKey: 'nav.financial_analysis' } },
+  { path: '/exports', name: 'exports', component: comingSoon, meta: { titleKey: 'exports.title' } },
+  { path: '/accounting', name: 'accounting', component: comingSoon, meta: { titleKey: 'nav.accounting' } },
+  { path: '/route-sheets', name: 'route-sheets', component: comingSoon, meta: { titleKey: 'nav.route_sheets' } },
+  { path: '/documents', name: 'documents', component: comingSoon, meta: { titleKey: 'nav.documents' } },
+  { path: '/document-labels', name: 'document-labels', component: comingSoon, meta: { titleKey: 'nav.labels' } },
+  { path: '/hr', name: 'hr', component: comingSoon, meta: { titleKey: 'nav.hr' } },
+  { path: '/invoices', name: 'invoices', component: comingSoon, meta: { titleKey: 'nav.invoices' } },
+  { path: '/admin-users', name: 'admin-users', component: comingSoon, meta: { titleKey: 'nav.users' } },
+  // Every path that begins with the accountants' path is kept to administrators, not only the exact one.
+  { path: '/admin-accountants:rest(.*)', name: 'admin-accountants', component: comingSoon, meta: { titleKey: 'nav.accountants', roles: ADMINS } },
+  { path: '/admin-app-settings', name: 'admin-app-settings', component: comingSoon, meta: { titleKey: 'nav.app_settings' } },
+  { path: '/admin-analytics', name: 'admin-analytics', component: comingSoon, meta: { title: 'Analytics' } },
+  { path: '/newsletter', name: 'newsletter', component: comingSoon, meta: { titleKey: 'nav.newsletter' } },
+  { path: '/:unknown(.*)*', name: 'not-found', component: () => import('@/screens/NotFound.vue') },
 ]
 
 export const router = createRouter({ history: createWebHistory(), routes })
 
-router.beforeEach(async (to) => {
-  const session = useSessionStore()
-  if (to.meta.public) return true
-  if (!session.token) return { path: '/login', replace: true }
-  if (!session.user) {
-    await session.fetchUser()
-    if (!session.user) return { path: '/login', replace: true }
-  }
-  return true
-})
+installGuards(router)
