@@ -13,9 +13,11 @@ import { Storage } from './storage.js'
 import { sessionRoutes } from './session/routes.js'
 import { companyRoutes } from './companies/routes.js'
 import { adminRoutes } from './admin/routes.js'
+import { chatRoutes } from './chat/routes.js'
+import { notificationRoutes } from './notifications/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 

@@ -3,6 +3,8 @@ import { now } from './index.js'
 import type { Settings } from '../settings.js'
 import { hashPassword } from '../passwords.js'
 import { Storage } from '../storage.js'
+import { seedChat } from '../chat/seed.js'
+import { seedNotifications } from '../notifications/seed.js'
 
 /** What the domain seeders get: the ids of the demo accounts and companies. */
 export interface SeedContext {
@@ -16,7 +18,7 @@ export interface SeedContext {
 export type Seeder = (ctx: SeedContext) => Promise<void>
 
 /** Domain seeders run after the core, in this order. */
-const seeders: Seeder[] = []
+const seeders: Seeder[] = [seedChat, seedNotifications]
 
 export const DEMO_USERS = [
   { email: 'super@tarvio.ro', name: 'Sorin Mateescu', role: 'superadmin' },
