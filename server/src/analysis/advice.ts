@@ -21,12 +21,11 @@ export interface Action {
   subtext?: string
 }
 
-const money = new Intl.NumberFormat('ro-RO', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: 'always' } as Intl.NumberFormatOptions)
-const decimal = new Intl.NumberFormat('ro-RO', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: 'always' } as Intl.NumberFormatOptions)
+const decimal = new Intl.NumberFormat('ro-RO', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 
 /** "12.345,67 lei" */
 export function lei(value: number): string {
-  return `${money.format(value === 0 ? 0 : value)} lei`
+  return `${decimal.format(value === 0 ? 0 : value)} lei`
 }
 export function num(value: number): string {
   return decimal.format(value)
