@@ -113,7 +113,7 @@ describe('the notification store', () => {
     expect(store.alerts.map((a) => a.id)).toEqual([1, 2])
     expect(store.unreadCount).toBe(2)
     expect(store.notifications).toHaveLength(3)
-    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+    expect(warn.mock.calls.map((call: unknown[]) => call[0])).toEqual([
       '[notifications] markRead failed',
       '[notifications] markAllRead failed',
       '[notifications] destroy failed',
