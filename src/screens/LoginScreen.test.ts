@@ -200,6 +200,7 @@ describe('the new-password dialog', () => {
 
   async function openDialog() {
     byText('Am uitat parola').click()
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
     await flushPromises()
   }
   async function typeInDialog(value: string) {
