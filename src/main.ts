@@ -13,6 +13,8 @@ import { installI18n } from './i18n'
 import { router } from './router'
 import { installSessionExpiry } from './core/sessionExpiry'
 import { onSignedOut } from './core/session'
+import { useViewport } from './core/viewport'
+import { reset as resetMobileStep } from './core/mobileFlow'
 
 async function start() {
   await loadConfig()
@@ -21,6 +23,8 @@ async function start() {
   await installI18n(app)
   installSessionExpiry(router)
   onSignedOut(() => void router.replace('/login'))
+  onSignedOut(resetMobileStep)
+  useViewport().bind()
   app.use(router)
   await router.isReady()
   app.mount('#app')

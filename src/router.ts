@@ -37,7 +37,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/screens/mobile/MobileMessagesScreen.vue'),
     meta: { fullScreen: true, skipsOnboarding: true },
   },
-  { path: '/settings', name: 'settings', component: comingSoon, meta: { titleKey: 'nav.settings' } },
+  { path: '/settings', name: 'settings', component: () => import('@/screens/UserSettingsScreen.vue'), meta: { titleKey: 'nav.settings' } },
   { path: '/company-settings', name: 'company-settings', component: comingSoon, meta: { titleKey: 'nav.company' } },
   { path: '/activity', name: 'activity', component: comingSoon, meta: { titleKey: 'nav.activity' } },
   { path: '/balance-sheets', name: 'balance-sheets', component: comingSoon, meta: { titleKey: 'nav.balance_sheets' } },
