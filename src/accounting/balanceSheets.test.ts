@@ -5,16 +5,9 @@ import { API, server } from '@/test/msw'
 import { useCompanyStore } from '@/core/company'
 import { ApiError } from '@/core/http'
 import { useBalanceSheetStore } from './balanceSheets'
-import type { BalanceSheet } from './balanceSheetApi'
+import { makeSheet } from './testFixtures'
 
-const sheet = (id: number, extra: Partial<BalanceSheet> = {}): BalanceSheet => ({
-  id,
-  period_label: `Luna ${id}`,
-  period_type: 'monthly',
-  accounts_count: 3,
-  created_at: '2026-03-31T10:00:00Z',
-  ...extra,
-})
+const sheet = makeSheet
 
 function selectCompany(id: number | null) {
   const company = useCompanyStore()
