@@ -70,6 +70,20 @@ describe('theme preference', () => {
     await nextTick()
     expect(theme.preference.value).toBe('system')
     expect(isDark()).toBe(false)
+    expect(localStorage.getItem(THEME_STORAGE_KEY)).toBeNull()
+  })
+
+  it('follows the device when its setting changes while "system" is chosen', async () => {
+    let listener: ((event: { matches: boolean }) => void) | undefined
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: (_: string, fn: typeof listener) => (listener = fn), removeEventListener: () => {} }))
+    const theme = await startApp()
+    expect(isDark()).toBe(false)
+    listener?.({ matches: true })
+    expect(theme.resolved.value).toBe('dark')
+    expect(isDark()).toBe(true)
+    theme.setPreference('light')
+    listener?.({ matches: true })
+    expect(isDark()).toBe(false)
   })
 
   it.each(['purple', '', '"dark"'])('treats a stored %j as no choice', async (stored) => {

@@ -1,11 +1,11 @@
-import { computed, effectScope, type ComputedRef } from 'vue'
-import { useColorMode } from '@vueuse/core'
+import { computed, effectScope, ref, watch, type ComputedRef } from 'vue'
 
 /** What the person chose; "system" follows the device. */
 export type ThemePreference = 'light' | 'dark' | 'system'
 
-/** Device key of the preference (local storage). */
+/** Device key of the preference (local storage); absent means "system". */
 export const THEME_STORAGE_KEY = 'tarvio_theme'
+const DARK_QUERY = '(prefers-color-scheme: dark)'
 
 export interface Theme {
   /** The choice kept on the device; "system" before any choice. */
@@ -15,22 +15,57 @@ export interface Theme {
   setPreference: (value: ThemePreference) => void
 }
 
-function create(): Theme {
-  // The `dark` class on <html> switches every token at once; transitions are held back during the switch.
-  const mode = useColorMode({
-    selector: 'html',
-    attribute: 'class',
-    storageKey: THEME_STORAGE_KEY,
-    initialValue: 'auto',
-    modes: { light: '', dark: 'dark' },
-  })
-  // Anything unexpected on the device counts as no choice.
-  if (mode.store.value !== 'light' && mode.store.value !== 'dark' && mode.store.value !== 'auto') mode.store.value = 'auto'
+// Anything unexpected on the device counts as no choice.
+function readStored(): ThemePreference {
+  try {
+    const stored = localStorage.getItem(THEME_STORAGE_KEY)
+    return stored === 'light' || stored === 'dark' ? stored : 'system'
+  } catch {
+    return 'system'
+  }
+}
 
-  const preference = computed<ThemePreference>(() => (mode.store.value === 'light' || mode.store.value === 'dark' ? mode.store.value : 'system'))
-  const resolved = computed<'light' | 'dark'>(() => (mode.state.value === 'dark' ? 'dark' : 'light'))
+function store(value: ThemePreference): void {
+  try {
+    if (value === 'system') localStorage.removeItem(THEME_STORAGE_KEY)
+    else localStorage.setItem(THEME_STORAGE_KEY, value)
+  } catch {
+    // Private mode or full storage: the choice lasts for this visit only.
+  }
+}
+
+/** Sets the `dark` class on <html>, which switches every token at once; transitions wait until it is done. */
+function apply(theme: 'light' | 'dark'): void {
+  const root = document.documentElement
+  if (root.classList.contains('dark') === (theme === 'dark')) return
+  const hold = document.createElement('style')
+  hold.textContent = '*,*::before,*::after{transition:none!important}'
+  document.head.appendChild(hold)
+  root.classList.toggle('dark', theme === 'dark')
+  root.style.colorScheme = theme
+  // Reading a computed style forces the switch to paint before transitions come back.
+  void getComputedStyle(root).colorScheme
+  setTimeout(() => hold.remove(), 1)
+}
+
+// Small on purpose: it runs in the entry, before the login screen.
+function create(): Theme {
+  const chosen = ref<ThemePreference>(readStored())
+  const media = typeof matchMedia === 'function' ? matchMedia(DARK_QUERY) : null
+  const systemDark = ref(media?.matches ?? false)
+  media?.addEventListener?.('change', (event) => (systemDark.value = event.matches))
+  // Another tab of the application changed the choice.
+  window.addEventListener('storage', (event) => {
+    if (event.key === THEME_STORAGE_KEY || event.key === null) chosen.value = readStored()
+  })
+
+  const preference = computed(() => chosen.value)
+  const resolved = computed<'light' | 'dark'>(() => (chosen.value === 'system' ? (systemDark.value ? 'dark' : 'light') : chosen.value))
+  watch(resolved, apply, { immediate: true, flush: 'sync' })
+
   function setPreference(value: ThemePreference) {
-    mode.store.value = value === 'system' ? 'auto' : value
+    chosen.value = value
+    store(value)
   }
   return { preference, resolved, setPreference }
 }
