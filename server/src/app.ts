@@ -15,9 +15,10 @@ import { companyRoutes } from './companies/routes.js'
 import { adminRoutes } from './admin/routes.js'
 import { chatRoutes } from './chat/routes.js'
 import { notificationRoutes } from './notifications/routes.js'
+import { balanceSheetRoutes } from './balance-sheets/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
