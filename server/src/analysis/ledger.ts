@@ -62,16 +62,33 @@ export class Ledger {
       }
     }
     this.accounts = accounts
+    this.sorted = [...accounts].sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0))
+  }
+
+  /** Accounts in code order: those under a prefix sit next to each other. */
+  private readonly sorted: LedgerAccount[]
+
+  private under(prefix: string): LedgerAccount[] {
+    let lo = 0
+    let hi = this.sorted.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (this.sorted[mid].code < prefix) lo = mid + 1
+      else hi = mid
+    }
+    const out: LedgerAccount[] = []
+    for (let i = lo; i < this.sorted.length && this.sorted[i].code.startsWith(prefix); i++) out.push(this.sorted[i])
+    return out
   }
 
   /** The accounts under `prefix` that no other account under `prefix` already contains. */
   top(prefix: string): LedgerAccount[] {
-    return this.accounts.filter((a) => a.code.startsWith(prefix) && a.parentLength < prefix.length)
+    return this.under(prefix).filter((a) => a.parentLength < prefix.length)
   }
 
-  /** The most detailed accounts under `prefix`. */
+  /** The most detailed accounts under `prefix`, in code order. */
   leaves(prefix: string): LedgerAccount[] {
-    return this.accounts.filter((a) => a.code.startsWith(prefix) && !a.hasChildren)
+    return this.under(prefix).filter((a) => !a.hasChildren)
   }
 
   debit(prefix: string, column: Column = 'final'): number {

@@ -20,7 +20,17 @@ function groupsAreValid(integer: string, separator: string): boolean {
  * Reads one amount cell. Returns null when the cell is not an amount, so that the caller can name the
  * line; an empty cell (or a lone dash, which some programs print for zero) is 0.
  */
+const RO_FAST = /^(-?)(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d+))?$/
+const PLAIN_FAST = /^-?\d+(?:\.\d+)?$/
+
 export function parseAmount(raw: string, style: NumberStyle): number | null {
+  // The usual shapes first: a trial balance has tens of thousands of amount cells.
+  if (style === 'ro') {
+    const m = RO_FAST.exec(raw)
+    if (m) return roundLei(Number(`${m[1]}${m[2].replace(/\./g, '')}${m[3] ? `.${m[3]}` : ''}`))
+  } else if (PLAIN_FAST.test(raw)) {
+    return roundLei(Number(raw))
+  }
   let text = raw.replace(SPACES, '')
   if (text === '' || text === '-') return 0
   let negative = false

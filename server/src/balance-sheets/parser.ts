@@ -239,7 +239,7 @@ export function parseTrialBalance(bytes: Uint8Array): ParsedTrialBalance {
     const isAccount = ACCOUNT_CODE.test(code)
     // Paginated exports repeat the table header on every page.
     if (!isAccount && isRepeatedHeader(cells, amountColumns)) continue
-    const normalized = normalizeHeader(`${code} ${name}`)
+    const normalized = isAccount ? '' : normalizeHeader(`${code} ${name}`)
     const isSummary = !isAccount && (SUMMARY_WORDS.test(normalized) || /^\d{1,2}$/.test(code))
     const hasAmounts = amountColumns.some(({ column }) => (cells[column] ?? '').trim() !== '')
     if (!isAccount && !isSummary) {

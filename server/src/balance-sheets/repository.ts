@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.js'
 import { now } from '../db/index.js'
 import { lastMonth, periodLabel } from '../analysis/period.js'
+import type { LedgerRow } from '../analysis/ledger.js'
 import type { TrialBalanceRow } from './parser.js'
 import type { BalanceSheet, BalanceSheetAccount, NewBalanceSheet } from './schema.js'
 
@@ -66,6 +67,20 @@ export function findSheet(db: Db, id: number): Promise<BalanceSheet | undefined>
 
 export async function sheetRows(db: Db, id: number): Promise<BalanceSheetAccount[]> {
   return db.selectFrom('balance_sheet_accounts').selectAll().where('balance_sheet_id', '=', id).orderBy('position').execute()
+}
+
+/** Only what the figures read: building row objects is most of the cost of reading 10,000 rows. */
+export async function ledgerRows(db: Db, id: number): Promise<LedgerRow[]> {
+  return db
+    .selectFrom('balance_sheet_accounts')
+    .select([
+      'account_code', 'account_name', 'is_summary',
+      'initial_debit', 'initial_credit', 'turnover_debit', 'turnover_credit',
+      'cumulative_debit', 'cumulative_credit', 'final_debit', 'final_credit',
+    ])
+    .where('balance_sheet_id', '=', id)
+    .orderBy('position')
+    .execute()
 }
 
 /** Rows as the parser and the analysis read them. */

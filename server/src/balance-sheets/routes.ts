@@ -15,6 +15,7 @@ import {
   deleteSheet,
   findSheet,
   insertSheet,
+  ledgerRows,
   periodEntry,
   sheetRecord,
   sheetRows,
@@ -86,8 +87,7 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
   }
 
   async function summaryOf(sheet: BalanceSheet, label: string, scope: 'period' | 'year') {
-    const rows = (await sheetRows(db, sheet.id)).map(toTrialBalanceRow)
-    return buildSummary(rows, label, scope)
+    return buildSummary(await ledgerRows(db, sheet.id), label, scope)
   }
 
   const send = (reply: FastifyReply, type: string, disposition: string, body: Buffer | string) =>
@@ -185,14 +185,12 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>('/balance-sheets/:id/vat-declaration', { schema: { params: idParams } }, async (request, reply) => {
     const { sheet, company } = await accessibleSheet(request, request.params.id)
-    const rows = (await sheetRows(db, sheet.id)).map(toTrialBalanceRow)
-    const pdf = await renderVatDeclarationPdf(vatSummary(rows, sheet), company, sheet.period_label)
+    const pdf = await renderVatDeclarationPdf(vatSummary(await ledgerRows(db, sheet.id), sheet), company, sheet.period_label)
     return send(reply, 'application/pdf', contentDisposition('inline', `decont-tva-${periodSlug(sheet.period_label)}.pdf`), pdf)
   })
 
   async function analysisOf(sheet: BalanceSheet, companyName: string) {
-    const rows = (await sheetRows(db, sheet.id)).map(toTrialBalanceRow)
-    const { basis: _basis, ...analysis } = computeAnalysis({ rows, sheet, companyName })
+    const { basis: _basis, ...analysis } = computeAnalysis({ rows: await ledgerRows(db, sheet.id), sheet, companyName })
     return analysis
   }
 
