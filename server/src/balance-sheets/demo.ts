@@ -238,7 +238,7 @@ const PROFILES: Record<DemoProfileKey, Profile> = {
       ['401.00006', 'Imobiliara Fabricii SRL', 0],
     ],
     month(books, m, rnd) {
-      const season = [0, 0.8, 0.85, 0.95, 1, 1.05, 1.2, 1.3, 1.25, 1.05, 0.95, 0.9, 1.2][m]
+      const season = [0, 0.92, 0.94, 0.98, 1, 1.05, 1.2, 1.3, 1.25, 1.05, 0.98, 0.95, 1.2][m]
       const sales = Math.round(420_000 * season * (0.94 + rnd() * 0.12))
       const margin = 0.25
       payroll(books, 52_000)
@@ -276,7 +276,7 @@ const PROFILES: Record<DemoProfileKey, Profile> = {
       paySuppliers(books, ['401.00001', '401.00002', '401.00003', '401.00004', '401.00005', '401.00006'], 0.82, 0)
       books.post('542', '5311', 1_200)
       books.post('625', '542', 900)
-      books.post('627', '5121.01', 650)
+      pay(books, '627', 650)
       books.post('6811', '2813', 3_000)
       vatMonth(books)
       accrueProfitTax(books, m)
@@ -315,11 +315,11 @@ const PROFILES: Record<DemoProfileKey, Profile> = {
       purchase(books, '401.00005', '635', 2_200)
       books.post('666', '401.00004', 2_100)
       paySuppliers(books, ['401.00004', '401.00005', '401.00001', '401.00002', '401.00003'], 0.75, 12_000)
-      books.post('581', '5121.01', 1_500)
-      books.post('5311', '581', 1_500)
+      pay(books, '581', 1_500)
+      books.post('5311', '581', books.balance('581'))
       books.post('542', '5311', 1_500)
       books.post('625', '542', 1_200)
-      books.post('627', '5121.01', 420)
+      pay(books, '627', 420)
       books.post('6811', '2813', 12_000)
       vatMonth(books)
       accrueProfitTax(books, m)
@@ -352,7 +352,7 @@ const PROFILES: Record<DemoProfileKey, Profile> = {
       purchase(books, '401.00004', '605', 1_400)
       books.post('5121.01', '4111', books.balance('4111') * 0.78)
       paySuppliers(books, ['401.00001', '401.00002', '401.00003', '401.00004'], 0.9, 0)
-      books.post('627', '5121.01', 180)
+      pay(books, '627', 180)
       books.post('6811', '2814', 2_600)
       vatMonth(books)
       closeMonth(books)
