@@ -112,6 +112,12 @@ describe('broken files', () => {
       /^Linia 3: rândul are 7 coloane, capul de tabel are 10\./,
     ],
     [
+      'a comma-separated row whose Romanian amount is not quoted',
+      'Cont,Denumire,SI D,SI C,Rulaj D,Rulaj C,Total D,Total C,SF D,SF C\n5311,Casa,1.234,56,,,,1.234,56,,1.234,56,\n',
+      2,
+      /^Linia 2: rândul are 13 coloane, capul de tabel are 10 \(o sumă cu virgulă trebuie pusă între ghilimele\)\./,
+    ],
+    [
       'a row with amounts but no account',
       'Cont;Denumire;SI D;SI C;Rulaj D;Rulaj C;Total D;Total C;SF D;SF C\nabc;Ceva;1;;;;1;;1;\n',
       2,

@@ -250,6 +250,14 @@ export function parseTrialBalance(bytes: Uint8Array): ParsedTrialBalance {
         line,
       )
     }
+    // More cells than the header means a separator inside a cell, and every amount after it shifted.
+    if (cells.length > map.labels.length && cells.slice(map.labels.length).some((c) => c.trim() !== '')) {
+      throw new TrialBalanceError(
+        `Linia ${line}: rândul are ${cells.length} coloane, capul de tabel are ${map.labels.length}` +
+          (separator === ',' ? ' (o sumă cu virgulă trebuie pusă între ghilimele).' : '.'),
+        line,
+      )
+    }
     if (cells.length <= lastMapped) {
       throw new TrialBalanceError(
         `Linia ${line}: rândul are ${cells.length} coloane, capul de tabel are ${map.labels.length}.`,
