@@ -25,7 +25,9 @@ export async function readUploadForm(request: FastifyRequest): Promise<RawUpload
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       const bytes = await part.toBuffer()
-      if (part.fieldname === 'file' && !file) file = { bytes, filename: part.filename || 'balanta.csv' }
+      // A form posted with no file chosen still sends an empty, nameless file part.
+      const nothingChosen = bytes.length === 0 && !part.filename
+      if (part.fieldname === 'file' && !file && !nothingChosen) file = { bytes, filename: part.filename || 'balanta.csv' }
     } else {
       fields.set(part.fieldname, String(part.value ?? ''))
     }
