@@ -146,6 +146,7 @@ describe('separators, encodings and header wordings', () => {
     ['tab, UTF-8 with BOM', '\t', (t: string) => utf8(`\ufeff${t}`)],
     ['comma with quoted amounts, ISO-8859-2', ',', latin2],
     ['semicolon, Windows-1250, CRLF', ';', (t: string) => latin2(t.replace(/\n/g, '\r\n'))],
+    ['tab, UTF-16 as spreadsheets save "Unicode text"', '\t', (t: string) => Buffer.from(`\ufeff${t}`, 'utf16le')],
   ])('%s', (_case, separator, encode) => {
     const cells = separator === ',' ? row.map(quote) : row
     const text = `Firma Test SRL\n${header.join(separator)}\n${cells.join(separator)}\n`
