@@ -73,11 +73,13 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     { prefix: '/api/v1' },
   )
 
-  app.get('/config.json', async (_req, reply) => {
-    const url = new URL(settings.publicUrl)
+  app.get('/config.json', async (request, reply) => {
+    // Without PUBLIC_URL the address the browser used is the public one (localhost, 127.0.0.1 or a LAN name alike).
+    const publicUrl = settings.publicUrlFixed ? settings.publicUrl : `${request.protocol}://${request.host}`
+    const url = new URL(publicUrl)
     reply.header('Cache-Control', 'no-store')
     return {
-      apiBaseUrl: `${settings.publicUrl}/api`,
+      apiBaseUrl: `${publicUrl}/api`,
       apiVersion: 'v1',
       reverbScheme: url.protocol.replace(':', ''),
       reverbHost: url.hostname,
@@ -89,7 +91,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
 
   const clientDir = settings.clientDir
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, wildcard: false, index: false })
+    await app.register(fastifyStatic, { root: clientDir, index: false })
     // History-mode fallback: any other GET that is not an API path gets the application page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/')) {

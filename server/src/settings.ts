@@ -4,6 +4,8 @@ import path from 'node:path'
 export interface Settings {
   port: number
   publicUrl: string
+  /** PUBLIC_URL was set; otherwise each request's own host is the public address. */
+  publicUrlFixed: boolean
   dataDir: string
   realtimeAppKey: string
   realtimeAppSecret: string
@@ -20,7 +22,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   return {
     port,
-    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrlFixed: Boolean(env.PUBLIC_URL),
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     realtimeAppKey: env.REALTIME_APP_KEY ?? 'tarvio-key',
     realtimeAppSecret: env.REALTIME_APP_SECRET ?? 'tarvio-dev-secret',
