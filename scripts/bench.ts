@@ -157,6 +157,7 @@ try {
 // Chromium (target under 200 ms) and the number of DOM nodes it keeps (target under 1,500).
 // To be added here; push its figures into `results` (ms) and print the node count beside them.
 // ---------------------------------------------------------------------------------------------
+results.push(...(await (await import('./bench-table')).benchTable()))
 
 const width = Math.max(...results.map((r) => r.name.length))
 for (const r of results) {
