@@ -92,6 +92,10 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   const clientDir = settings.clientDir
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: clientDir, index: false })
+    app.get('/', (_request, reply) => {
+      reply.header('Cache-Control', 'no-cache')
+      return reply.sendFile('index.html')
+    })
     // History-mode fallback: any other GET that is not an API path gets the application page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/')) {
