@@ -100,19 +100,29 @@ test('on a phone a person lands on the company choice from any screen until the 
   await expect(page.getByTestId('bottom-bar').getByRole('link', { name: 'Facturi' })).toHaveAttribute('aria-current', 'page')
 })
 
-test('the unread badges show the backend\'s counts', async ({ page }) => {
+test('the unread badges show the backend\'s counts', async ({ page }, testInfo) => {
   await signIn(page, 'client@tarvio.ro')
-  const answer = await page.request.get('/api/v1/chat/unread', { headers: { Authorization: `Bearer ${await token(page)}` } })
-  const counts = (await answer.json()) as { total: number; by_company: { company_id: number; count: number }[] }
+  if (isPhone(testInfo)) await finishOnboarding(page, 'Alfa Distribuție SRL')
+  const headers = { Authorization: `Bearer ${await token(page)}` }
+  const counts = (await (await page.request.get('/api/v1/chat/unread', { headers })).json()) as {
+    total: number
+    by_company: { company_id: number; count: number }[]
+  }
+  const companies = (await (await page.request.get('/api/v1/companies', { headers })).json()) as { id: number; name: string }[]
   expect(counts.total).toBeGreaterThan(0)
 
   await expect(switcher(page).getByTestId('unread-badge')).toHaveText(String(counts.total))
   await switcher(page).click()
-  for (const name of ['Alfa Distribuție SRL', 'Carpatica Logistic SRL']) {
-    await expect(page.getByRole('button', { name: new RegExp(name) }).getByTestId('unread-badge')).toHaveAttribute('title', 'Mesaje necitite')
+  const list = page.locator('#company-switcher-list')
+  for (const company of companies) {
+    const count = counts.by_company.find((c) => c.company_id === company.id)?.count ?? 0
+    const badge = list.getByRole('button', { name: new RegExp(company.name) }).getByTestId('unread-badge')
+    if (count === 0) await expect(badge).toHaveCount(0)
+    else {
+      await expect(badge).toHaveText(String(count))
+      await expect(badge).toHaveAttribute('title', 'Mesaje necitite')
+    }
   }
-  const listed = await page.locator('#company-switcher-list').getByTestId('unread-badge').allTextContents()
-  expect(listed.map(Number).sort()).toEqual(counts.by_company.map((c) => c.count).sort())
 })
 
 test('the staff chat badge follows the backend when messages are read', async ({ page }, testInfo) => {
