@@ -4,6 +4,7 @@
 // quoting of "@" (unlike catalogue texts, which are compiled at build time).
 import { computed, type App } from 'vue'
 import { createI18n } from 'vue-i18n'
+import { compile, type MessageCompiler } from '@intlify/core-base'
 import { getActivePinia } from 'pinia'
 import { useSessionStore } from '@/core/session'
 import roFlag from './flags/ro.svg'
@@ -43,7 +44,15 @@ const loaders: Record<LocaleCode, () => Promise<{ default: unknown }>> = {
   uk: () => import('./locales/uk.json'),
 }
 
+/**
+ * Catalogue texts arrive precompiled and go to the stock compiler; a plain string can only be a caller's
+ * default text, which is shown as written, because the runtime ships without the message parser.
+ */
+const messageCompiler: MessageCompiler = (message, context) =>
+  typeof message === 'string' ? () => message : compile(message, context)
+
 export const i18n = createI18n({
+  messageCompiler,
   legacy: false,
   locale: DEFAULT_LOCALE,
   // Every table has the same keys; a key absent from all of them shows the caller's default.

@@ -32,7 +32,8 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new FolderMigrationProvider() })
+  // Domains add their own files; one added with a lower number than an applied one still runs.
+  const migrator = new Migrator({ db, provider: new FolderMigrationProvider(), allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
