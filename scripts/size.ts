@@ -90,5 +90,18 @@ for (const key of routeKeys) {
   const own = manifest[key].file.endsWith('.js') ? gz(manifest[key].file) : 0
   console.info(`  ${kb(own).padStart(9)} ${kb(sum(added.js)).padStart(9)} ${kb(sum(added.css)).padStart(8)}  ${key}`)
 }
+// Each language's table must stay a chunk of its own, fetched on first use and never part of the entry.
+const CATALOGUES = ['ro', 'en', 'fr', 'uk'].map((code) => `src/i18n/locales/${code}.json`)
+console.info('\nCatalogue chunks (gzip)')
+const catalogueFiles = CATALOGUES.map((key) => manifest[key]?.file)
+const cataloguesOk =
+  catalogueFiles.every((file) => file) &&
+  new Set(catalogueFiles).size === CATALOGUES.length &&
+  CATALOGUES.every((key) => manifest[key].isDynamicEntry && !entry.has(key))
+for (const [i, key] of CATALOGUES.entries()) {
+  const file = catalogueFiles[i]
+  console.info(`  ${file ? kb(gz(file)).padStart(9) : '  missing'}  ${key}${file ? `  ${file}` : ''}`)
+}
+console.info(`  ${cataloguesOk ? 'four separate chunks, none in the entry: ok' : 'CATALOGUES ARE NOT SEPARATE CHUNKS'}`)
 console.info('')
-if (!jsOk || !cssOk) process.exit(1)
+if (!jsOk || !cssOk || !cataloguesOk) process.exit(1)
