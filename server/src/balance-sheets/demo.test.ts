@@ -24,6 +24,10 @@ describe('demo trial balances', () => {
       }
       const indicators = analyse(sheet)
       expect(indicators.balance_sheet.active.total).toBeCloseTo(indicators.balance_sheet.pasiv.total, 2)
+      // Goods in a store and money in a till or an account are never below zero.
+      for (const row of sheet.rows.filter((r) => !r.is_summary && /^(371|512|531)/.test(r.account_code))) {
+        expect(row.final_credit, `${sheet.title} ${row.account_code}`).toBe(0)
+      }
       const parsed = parseTrialBalance(new TextEncoder().encode(sheet.csv))
       expect(parsed.layout).toBe(5)
       expect(parsed.rows).toEqual(sheet.rows)

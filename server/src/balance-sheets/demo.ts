@@ -245,7 +245,8 @@ const PROFILES: Record<DemoProfileKey, Profile> = {
       payVat(books)
       pay(books, '4411', -books.balance('4411'))
       // Goods bought at cost, kept in the stores at sale price: the markup goes to 378.
-      const weights = [0.42, 0.27, 0.18, 0.13]
+      // Suppliers 1 and 3 deliver to the first store, 2 and 4 to the second, in the shares each store sells.
+      const weights = [0.37, 0.27, 0.18, 0.18]
       const restock = sales * (1 - margin) * (0.97 + rnd() * 0.06)
       weights.forEach((w, i) => {
         const cost = restock * w
