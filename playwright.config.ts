@@ -4,6 +4,7 @@ import { findChromium } from './scripts/chromium'
 // scripts/e2e.ts picks the port and the fresh data folder; these defaults serve a manual `npx playwright test`.
 const port = Number(process.env.E2E_PORT ?? 8181)
 const dataDir = process.env.E2E_DATA_DIR ?? '.tmp/e2e-data'
+const clientDir = process.env.E2E_CLIENT_DIR ?? 'dist'
 const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({
@@ -31,6 +32,6 @@ export default defineConfig({
     url: `${baseURL}/config.json`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: baseURL, DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', DEMO_PASSWORD: 'tarvio-demo' },
+    env: { PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: baseURL, DATA_DIR: dataDir, CLIENT_DIR: clientDir, SKIP_CLIENT_BUILD: '1', DEMO_PASSWORD: 'tarvio-demo' },
   },
 })

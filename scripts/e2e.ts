@@ -22,14 +22,17 @@ function freePort(): Promise<number> {
 }
 
 const root = process.cwd()
-const build = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+// A build of its own, so that a run never serves files another build is replacing in dist/.
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvio-e2e-'))
+const clientDir = path.join(work, 'dist')
+const dataDir = path.join(work, 'data')
+const build = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', clientDir, '--logLevel', 'warn'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvio-e2e-'))
 const port = await freePort()
 const result = spawnSync(process.execPath, [path.join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, E2E_PORT: String(port), E2E_DATA_DIR: dataDir },
+  env: { ...process.env, E2E_PORT: String(port), E2E_DATA_DIR: dataDir, E2E_CLIENT_DIR: clientDir },
 })
-fs.rmSync(dataDir, { recursive: true, force: true })
+fs.rmSync(work, { recursive: true, force: true })
 process.exit(result.status ?? 1)
