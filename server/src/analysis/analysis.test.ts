@@ -249,3 +249,15 @@ describe('balance summary', () => {
     expect(buildSummary(tradingFirm(), 'Anul 2026', 'year')).toMatchObject({ revenue: 45_000, expenses: 42_500, profit: 2_500 })
   })
 })
+
+describe('PDF lines', () => {
+  it('returns to the left margin after an amount line, so the next text is not drawn in the amount column', async () => {
+    const { amountLine, createPdf, MARGIN, pdfBytes } = await import('./pdf.js')
+    const doc = createPdf('test')
+    amountLine(doc, 'TVA de plată (4423)', '1.000,00 lei')
+    expect(doc.x).toBe(MARGIN)
+    amountLine(doc, 'Capitaluri proprii', '1,00', { x: 300, width: 200 })
+    expect(doc.x).toBe(MARGIN)
+    await pdfBytes(doc)
+  })
+})

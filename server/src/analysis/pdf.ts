@@ -82,5 +82,7 @@ export function amountLine(doc: Doc, label: string, amount: string, options: Lin
   const after = doc.y
   doc.fillColor(options.color ?? TONES.text).text(amount, x + width - amountWidth, y, { width: amountWidth, align: 'right' })
   doc.y = Math.max(after, doc.y) + 2
+  // Back to the left margin: text written next would otherwise start in the amount column.
+  doc.x = MARGIN
   doc.fillColor(TONES.text).font(FONT)
 }

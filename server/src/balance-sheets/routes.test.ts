@@ -231,6 +231,52 @@ describe('periods and summaries', () => {
   })
 })
 
+describe('access to another company’s balance sheets', () => {
+  const sheetPaths = ['', '/download', '/export', '/vat-declaration', '/analysis', '/analysis/export']
+  const companyPaths = ['', '/latest', '/summary?year=2026', '/available-periods']
+
+  it.each([
+    ['a client of other companies', 'client@tarvio.ro'],
+    ['a company account', 'RO48217307'],
+  ])('refuses %s every read, download and document of Luminis, by header and by cookie', async (_who, identifier) => {
+    const app = await createTestApp()
+    const headers = await login(app, identifier)
+    const cookie = { cookie: `auth_token=${headers.authorization.slice('Bearer '.length)}` }
+    const luminis = await companyIdByName(app, 'Luminis Design SRL')
+    const [sheet] = await app.db.selectFrom('balance_sheets').select('id').where('company_id', '=', luminis).execute()
+    for (const suffix of sheetPaths) {
+      for (const auth of [headers, cookie]) {
+        const res = await app.inject({ url: `/api/v1/balance-sheets/${sheet.id}${suffix}`, headers: auth })
+        expect([suffix, res.statusCode]).toEqual([suffix, 403])
+      }
+    }
+    for (const suffix of companyPaths) {
+      const glue = suffix.includes('?') ? '&' : '?'
+      const res = await app.inject({ url: `/api/v1/balance-sheets${suffix}${glue}company_id=${luminis}`, headers })
+      expect([suffix, res.statusCode]).toEqual([suffix, 403])
+    }
+  })
+
+  it('lets a company account read its own books only', async () => {
+    const app = await createTestApp()
+    const headers = await login(app, 'RO48217307')
+    const alfa = await companyIdByName(app, 'Alfa Distribuție SRL')
+    const own = await app.inject({ url: `/api/v1/balance-sheets?company_id=${alfa}`, headers })
+    expect(own.statusCode).toBe(200)
+    expect(own.json().length).toBeGreaterThan(0)
+    const carpatica = await companyIdByName(app, 'Carpatica Logistic SRL')
+    expect((await app.inject({ url: `/api/v1/balance-sheets?company_id=${carpatica}`, headers })).statusCode).toBe(403)
+  })
+
+  it('answers 401 before telling whether a balance sheet exists', async () => {
+    const app = await createTestApp()
+    const [sheet] = await app.db.selectFrom('balance_sheets').select('id').execute()
+    for (const id of [sheet.id, 999_999]) {
+      expect((await app.inject({ url: `/api/v1/balance-sheets/${id}/download` })).statusCode).toBe(401)
+    }
+  })
+})
+
 describe('documents of a balance sheet', () => {
   it('serves downloads to the session cookie on GET, but never a write', async () => {
     const app = await createTestApp()

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { recordActivity } from '../activity.js'
-import { requireCompanyAccess, requireStaff } from '../auth.js'
+import { requireCompanyAccess, requireStaff, requireUser } from '../auth.js'
 import { notFound } from '../errors.js'
 import { computeAnalysis } from '../analysis/analysis.js'
 import { renderAnalysisPdf } from '../analysis/analysisPdf.js'
@@ -80,6 +80,8 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
 
   /** The sheet, when the signed-in account may see its company; 404 when there is none. */
   async function accessibleSheet(request: FastifyRequest, id: number) {
+    // Signed in first: a stranger must not learn which ids exist.
+    await requireUser(request)
     const sheet = await findSheet(db, id)
     if (!sheet) throw notFound(NOT_FOUND)
     const { user, company } = await requireCompanyAccess(request, sheet.company_id)
