@@ -121,10 +121,20 @@ async function applyLocale(code: LocaleCode): Promise<boolean> {
   return true
 }
 
-/** Switches every catalogue text to the language and saves it for the signed-in user. */
+/**
+ * Switches every catalogue text to the language and saves it for the signed-in user. When the table cannot
+ * be fetched (offline, a release replaced the chunks) the screen stays in the language it shows.
+ */
 export async function changeLocale(code: string): Promise<void> {
   if (!isLocaleCode(code)) return
-  const applied = await applyLocale(code)
+  let applied: boolean
+  try {
+    applied = await applyLocale(code)
+  } catch (error) {
+    if (requested === code) requested = i18n.global.locale.value as LocaleCode
+    console.warn('[i18n] language table failed to load', error)
+    return
+  }
   if (!applied || !getActivePinia()) return
   const session = useSessionStore()
   if (session.isAuthenticated && session.user?.locale !== code) await session.updateLocale(code)
