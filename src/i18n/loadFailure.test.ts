@@ -7,6 +7,8 @@ vi.mock('./locales/fr.json', () => {
   throw new Error('offline')
 })
 
+const newApp = () => createApp({})
+
 afterEach(() => {
   vi.restoreAllMocks()
   localStorage.clear()
@@ -14,7 +16,7 @@ afterEach(() => {
 
 describe('a language table that does not load', () => {
   it('leaves the current language on screen, on the device and in <html lang>, without a rejected promise', async () => {
-    await installI18n(createApp({}))
+    await installI18n(newApp())
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
 
     await expect(changeLocale('fr')).resolves.toBeUndefined()
@@ -32,7 +34,7 @@ describe('a language table that does not load', () => {
 
   it('starts in Romanian when the device kept a language whose table does not load', async () => {
     localStorage.setItem(LOCALE_STORAGE_KEY, 'fr')
-    await installI18n(createApp({}))
+    await installI18n(newApp())
     expect(currentLocale.value.code).toBe('ro')
     expect(i18n.global.t('nav.dashboard')).toBe('Acasă')
   })
