@@ -33,6 +33,8 @@ export function normalizeHeader(text: string): string {
 export function headerGroup(normalized: string): PairGroup | null {
   const words = normalized.split(' ')
   const has = (re: RegExp) => words.some((w) => re.test(w))
+  // "Sold precedent" is the balance at the start of the period, "Sume/Rulaje precedente" the earlier movements.
+  if (has(/^sold/) && has(/^preceden/)) return 'opening'
   if (has(/^preceden/)) return 'previous'
   if (has(/^total/) || has(/^cumulat/)) return 'totals'
   // "SI D" / "SF C" abbreviations only in short cells: "si" is also the Romanian "and".
@@ -66,7 +68,7 @@ const FOUR: PairGroup[] = ['opening', 'turnover', 'totals', 'final']
 
 export type HeaderAttempt =
   | { ok: true; map: ColumnMap }
-  | { ok: false; pairs: number; hasCode: boolean }
+  | { ok: false; pairs: number; hasCode: boolean; missing: PairGroup[] }
 
 /**
  * Tries to read one header record, or two (group names above, sides below, the group cell of a
@@ -112,7 +114,7 @@ export function mapHeader(records: string[][]): HeaderAttempt {
   const complete = (g: PairGroup) => pairs[g]?.debit !== undefined && pairs[g]?.credit !== undefined
   const count = FIVE.filter(complete).length
   const layout = FIVE.every(complete) ? 5 : FOUR.every(complete) ? 4 : null
-  if (code < 0 || layout === null) return { ok: false, pairs: count, hasCode: code >= 0 }
+  if (code < 0 || layout === null) return { ok: false, pairs: count, hasCode: code >= 0, missing: FOUR.filter((g) => !complete(g)) }
   return {
     ok: true,
     map: {

@@ -103,7 +103,7 @@ describe('broken files', () => {
       'a header with too few debit/credit pairs',
       'Firma SRL\nCont;Denumire;Sold final D;Sold final C;Rulaj D;Rulaj C\n401;Furnizori;;10;;\n',
       2,
-      /^Linia 2: .*doar 2 perechi/,
+      /^Linia 2: în capul de tabel lipsesc coloanele debit\/credit pentru solduri inițiale, sume totale;/,
     ],
     [
       'a row cut short by a missing separator',
@@ -133,6 +133,29 @@ describe('broken files', () => {
     const error = parseError(utf8(text))
     expect(error.line).toBe(line)
     expect(error.message).toMatch(message)
+  })
+})
+
+describe('files that are not a trial balance at all', () => {
+  const header = 'Cont;Denumire;SI D;SI C;Rulaj D;Rulaj C;Total D;Total C;SF D;SF C'
+  const zip = Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x06, 0x00, 0x08, 0x00])
+
+  it.each([
+    ['an XLSX workbook', zip, /^Fișierul este un registru Excel \(XLSX\/XLS\)/],
+    ['an old XLS workbook', Uint8Array.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), /^Fișierul este un registru Excel/],
+    ['a PDF', utf8('%PDF-1.7\n1 0 obj'), /^Fișierul este un PDF/],
+    ['a picture', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]), /^Fișierul nu este un fișier text/],
+    ['an empty file', new Uint8Array(0), /^Fișierul nu este o balanță de verificare/],
+    ['a header and nothing else', utf8(`${header}\n`), /^Linia 1: după capul de tabel nu urmează niciun cont/],
+    ['class and grand totals without accounts', utf8(`${header}\n;Total clasa 1;1;;;;1;;1;\n4;Total clasa 4;;1;;;;1;;1\n;TOTAL GENERAL;1;1;;;1;1;1;1\n`), /^Linia 1: după capul de tabel nu urmează niciun cont/],
+  ])('refuses %s with a message that says what it is', (_case, bytes, message) => {
+    expect(parseError(bytes).message).toMatch(message)
+  })
+
+  it('answers a huge line: one line of a million cells, a quote left open over megabytes', () => {
+    expect(parseError(utf8('x;'.repeat(1_000_000))).message).toMatch(/nu este o balanță/)
+    const open = `${header}\n401;"${'N'.repeat(4_000_000)};1;;;;1;;1;\n`
+    expect(parseError(utf8(open)).message).toMatch(/^Linia 2: rândul are 2 coloane/)
   })
 })
 
@@ -166,6 +189,7 @@ describe('separators, encodings and header wordings', () => {
   it.each([
     [['Solduri initiale an Debitoare', 'Solduri initiale an Creditoare', 'Rulaje perioada Debitoare', 'Rulaje perioada Creditoare', 'Total sume Debitoare', 'Total sume Creditoare', 'Solduri finale Debitoare', 'Solduri finale Creditoare']],
     [['SI D', 'SI C', 'Rulaj luna D', 'Rulaj luna C', 'Rulaje cumulate D', 'Rulaje cumulate C', 'SF D', 'SF C']],
+    [['Sold precedent D', 'Sold precedent C', 'Rulaj curent D', 'Rulaj curent C', 'Rulaj cumulat D', 'Rulaj cumulat C', 'Sold final D', 'Sold final C']],
     [['Sold la începutul anului debitor', 'Sold la începutul anului creditor', 'Mișcări în perioadă debit', 'Mișcări în perioadă credit', 'Sume totale debit', 'Sume totale credit', 'Sold la sfârșitul perioadei debitor', 'Sold la sfârșitul perioadei creditor']],
   ])('recognises the columns %j by meaning', (labels) => {
     const text = `Simbol;Denumirea contului;${labels.join(';')}\n4111;Clienți;1;2;3;4;5;6;7;8\n`

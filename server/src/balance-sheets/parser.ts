@@ -79,26 +79,27 @@ export function readRecords(text: string, separator: string, maxRecords = Infini
         cells.push(cell)
         break
       }
-      let c = text.charCodeAt(i)
+      const c = text.charCodeAt(i)
       if (c === 34 /* " */ && cell.trim() === '') {
         // Quoted cell: read up to the closing quote.
         cell = ''
         i++
         for (;;) {
-          if (i >= length) break
-          c = text.charCodeAt(i)
-          if (c === 34) {
-            if (text.charCodeAt(i + 1) === 34) {
-              cell += '"'
-              i += 2
-              continue
-            }
-            i++
-            break
+          // Up to the next quote in one slice: names may be long, a quote left open runs to the end.
+          const quote = text.indexOf('"', i)
+          const end = quote < 0 ? length : quote
+          const run = text.slice(i, end)
+          cell += run
+          for (let k = run.indexOf('\n'); k >= 0; k = run.indexOf('\n', k + 1)) line++
+          i = end
+          if (quote < 0) break
+          if (text.charCodeAt(i + 1) === 34) {
+            cell += '"'
+            i += 2
+            continue
           }
-          if (c === 10) line++
-          cell += text[i]
           i++
+          break
         }
         // Anything between the closing quote and the separator is kept, as spreadsheets do.
         continue
@@ -131,6 +132,8 @@ export function readRecords(text: string, separator: string, maxRecords = Infini
 
 const SEPARATORS = [';', '\t', ','] as const
 const HEADER_SEARCH_LINES = 200
+/** A table header has a dozen or two columns; a record far wider is not one, and is costly to inspect. */
+const HEADER_MAX_CELLS = 200
 
 const FIELDS: Record<PairGroup, [keyof TrialBalanceRow, keyof TrialBalanceRow] | null> = {
   opening: ['initial_debit', 'initial_credit'],
@@ -141,6 +144,14 @@ const FIELDS: Record<PairGroup, [keyof TrialBalanceRow, keyof TrialBalanceRow] |
   final: ['final_debit', 'final_credit'],
 }
 
+const GROUP_NAMES: Record<PairGroup, string> = {
+  opening: 'solduri inițiale',
+  previous: 'sume precedente',
+  turnover: 'rulajele perioadei',
+  totals: 'sume totale',
+  final: 'solduri finale',
+}
+
 interface HeaderFound {
   map: ColumnMap
   separator: string
@@ -149,28 +160,28 @@ interface HeaderFound {
 }
 
 function findHeader(text: string): HeaderFound {
-  let best: { pairs: number; line: number } | null = null
+  let best: { pairs: number; line: number; missing: PairGroup[] } | null = null
   for (const separator of SEPARATORS) {
     const sample = readRecords(text, separator, HEADER_SEARCH_LINES)
     for (let i = 0; i < sample.length; i++) {
-      if (sample[i].cells.length < 5) continue
+      if (sample[i].cells.length < 5 || sample[i].cells.length > HEADER_MAX_CELLS) continue
       const single = mapHeader([sample[i].cells])
       // Two records make a header only when the second is not a header by itself.
-      const next = sample[i + 1]
+      const next = sample[i + 1]?.cells.length > HEADER_MAX_CELLS ? undefined : sample[i + 1]
       const pairWithNext = !single.ok && next !== undefined && !mapHeader([next.cells]).ok
       const attempt = pairWithNext ? mapHeader([sample[i].cells, next.cells]) : single
       if (attempt.ok) {
         return { map: attempt.map, separator, records: readRecords(text, separator), headerIndex: i }
       }
       if (attempt.hasCode && attempt.pairs > 0 && (!best || attempt.pairs > best.pairs)) {
-        best = { pairs: attempt.pairs, line: sample[i].line }
+        best = { pairs: attempt.pairs, line: sample[i].line, missing: attempt.missing }
       }
     }
   }
   if (best) {
     throw new TrialBalanceError(
-      `Linia ${best.line}: capul de tabel are doar ${best.pairs} perechi de coloane debit/credit recunoscute; ` +
-        'o balanță de verificare are 4 sau 5 (solduri inițiale, rulaje, sume totale, solduri finale).',
+      `Linia ${best.line}: în capul de tabel lipsesc coloanele debit/credit pentru ${best.missing.map((g) => GROUP_NAMES[g]).join(', ')}; ` +
+        'o balanță de verificare are solduri inițiale, rulaje ale perioadei, sume totale și solduri finale.',
       best.line,
     )
   }
@@ -209,7 +220,27 @@ function isRepeatedHeader(cells: string[], amountColumns: { column: number }[]):
   return words > 0 || isCodeHeader(normalizeHeader(cells.join(' ')))
 }
 
+/** Files picked by mistake: spreadsheets, archives, PDFs and other binary files. */
+function refuseBinary(bytes: Uint8Array): void {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
+  if (starts(0x50, 0x4b, 0x03, 0x04) || starts(0xd0, 0xcf, 0x11, 0xe0)) {
+    throw new TrialBalanceError(
+      'Fișierul este un registru Excel (XLSX/XLS) sau o arhivă, nu un CSV: salvați balanța din programul de contabilitate ca CSV sau text și încărcați-o din nou.',
+      null,
+    )
+  }
+  if (starts(0x25, 0x50, 0x44, 0x46)) {
+    throw new TrialBalanceError('Fișierul este un PDF: încărcați balanța exportată ca CSV sau text.', null)
+  }
+  // Text has no NUL bytes, except UTF-16, which starts with its byte-order mark.
+  const utf16 = starts(0xff, 0xfe) || starts(0xfe, 0xff)
+  if (!utf16 && bytes.subarray(0, 8192).includes(0)) {
+    throw new TrialBalanceError('Fișierul nu este un fișier text: încărcați balanța exportată ca CSV sau text.', null)
+  }
+}
+
 export function parseTrialBalance(bytes: Uint8Array): ParsedTrialBalance {
+  refuseBinary(bytes)
   const { text, encoding } = decodeTrialBalance(bytes)
   const { map, separator, records, headerIndex } = findHeader(text)
   const dataStart = headerIndex + map.headerRows
