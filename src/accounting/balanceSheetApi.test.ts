@@ -62,6 +62,15 @@ describe('the upload form', () => {
   })
 
   it.each([
+    [0.0000001, '0.0000001'],
+    [1e21, '1000000000000000000000'],
+    [-1234.5, '-1234.5'],
+  ])('writes the opening amount %s in plain decimals', (amount, text) => {
+    const upload: UploadRequest = { period_type: 'monthly', year: 2026, month: 1, opening_accounts: [{ account_code: '1012', account_name: 'Capital', initial_credit: amount }] }
+    expect(values(upload)['opening_accounts[0][initial_credit]']).toBe(text)
+  })
+
+  it.each([
     ['no file', { file: null }, 'file'],
     ['quarter 0', { quarter: 0 }, 'quarter'],
     ['an empty title', { title: '' }, 'title'],

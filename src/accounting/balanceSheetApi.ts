@@ -114,6 +114,11 @@ export function summaryQuery(companyId: number | null, { year, month, quarter, p
   return query
 }
 
+// String() writes very small or very large numbers with an exponent ("1e-7"), which the backend would not read
+// as an amount; these always come out as plain decimals.
+const plainDecimal = (value: number) =>
+  /e/i.test(String(value)) ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }) : String(value)
+
 /** The multipart fields of an upload, in the order the backend reads them. */
 export function uploadFormFields(upload: UploadRequest, companyId: number | null): FormFields {
   const fields: FormFields = []
@@ -126,8 +131,8 @@ export function uploadFormFields(upload: UploadRequest, companyId: number | null
   ;(upload.opening_accounts ?? []).forEach((row, i) => {
     const key = (name: string) => `opening_accounts[${i}][${name}]`
     fields.push([key('account_code'), row.account_code], [key('account_name'), row.account_name])
-    if (isGiven(row.initial_debit)) fields.push([key('initial_debit'), String(row.initial_debit)])
-    if (isGiven(row.initial_credit)) fields.push([key('initial_credit'), String(row.initial_credit)])
+    if (isGiven(row.initial_debit)) fields.push([key('initial_debit'), plainDecimal(row.initial_debit)])
+    if (isGiven(row.initial_credit)) fields.push([key('initial_credit'), plainDecimal(row.initial_credit)])
   })
   if (companyId !== null) fields.push(['company_id', String(companyId)])
   return fields
