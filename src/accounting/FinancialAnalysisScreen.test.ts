@@ -123,6 +123,25 @@ describe('choosing the period', () => {
     await flushPromises()
     expect(asked).toEqual(['periods:1', 'analysis:3', 'periods:2', 'analysis:3'])
   })
+
+  it('offers no PDF of the company left behind while the new one\'s periods load, and no empty choice', async () => {
+    serve([period(3, 'Martie 2026')], { '3': makeAnalysis() })
+    const wrapper = await mountScreen()
+    const hasPdf = () => wrapper.findAll('a').some((a) => a.text().includes('Descarcă PDF'))
+    expect(hasPdf()).toBe(true)
+
+    let answer: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (answer = resolve))
+    server.use(http.get(`${API}/balance-sheets/available-periods`, async () => (await gate, HttpResponse.json({ periods: [], years: [] }))))
+    useCompanyStore().selectedCompanyId = 2
+    await flushPromises()
+    expect(hasPdf()).toBe(false)
+
+    answer()
+    await flushPromises()
+    expect(isEmptyCard(wrapper)).toBe(true)
+    expect(wrapper.get('select').attributes('disabled')).toBeDefined()
+  })
 })
 
 describe('what the analysis shows', () => {
