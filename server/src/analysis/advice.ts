@@ -38,6 +38,8 @@ export interface AdviceInput {
   ratios: Ratios
   companyName: string
   periodLabel: string
+  /** Last day of the period, "31.03.2026"; the total sums run from 1 January to it. */
+  periodEnd: string
   isOpeningBalance: boolean
 }
 
@@ -131,7 +133,10 @@ export function buildBanner({ ind, ratios }: AdviceInput): Banner {
   }
 }
 
-/** The action plan: every finding that asks for something to be done, worst first, then larger amounts first. */
+/**
+ * The action plan: every finding that asks for something to be done, worst first; within a severity the
+ * state and the staff before suppliers, then larger amounts first.
+ */
 export function buildActionPlan({ ind, ratios, isOpeningBalance }: AdviceInput): Action[] {
   const { treasury, suppliers, vat, payroll_fiscal: payroll, equity, pnl, associate } = ind
   const found: (Omit<Action, 'rank'> & { weight: number })[] = []
@@ -186,14 +191,17 @@ export function buildActionPlan({ ind, ratios, isOpeningBalance }: AdviceInput):
     add('keep_course', 'POZITIV', pnl.net_profit, 'Mențineți ritmul: indicatorii principali sunt în parametri', `Rezultat cumulat ${lei(pnl.net_profit)}`)
   }
 
+  // Unpaid taxes and salaries bring interest, penalties and the tax office's garnishment of the bank
+  // accounts: they come before suppliers of the same severity, whatever the amounts.
+  const lead = (a: { id: string }) => (a.id === 'taxes_uncovered' ? 0 : 1)
   return found
-    .sort((a, b) => SEVERITY_ORDER.indexOf(a.severity) - SEVERITY_ORDER.indexOf(b.severity) || b.weight - a.weight)
+    .sort((a, b) => SEVERITY_ORDER.indexOf(a.severity) - SEVERITY_ORDER.indexOf(b.severity) || lead(a) - lead(b) || b.weight - a.weight)
     .map(({ weight: _weight, ...action }, i) => ({ ...action, rank: i + 1 }))
 }
 
 /** A short written assessment: activity, liquidity, solidity, and the first thing to do. */
 export function buildConclusion(input: AdviceInput, plan: Action[]): string {
-  const { ind, ratios, companyName, periodLabel, isOpeningBalance } = input
+  const { ind, ratios, companyName, periodLabel, periodEnd, isOpeningBalance } = input
   const { pnl, treasury, suppliers, equity } = ind
   const parts: string[] = []
   if (isOpeningBalance) {
@@ -201,7 +209,7 @@ export function buildConclusion(input: AdviceInput, plan: Action[]): string {
   } else {
     const result = pnl.net_profit >= 0 ? `un profit cumulat de ${lei(pnl.net_profit)}` : `o pierdere cumulată de ${lei(-pnl.net_profit)}`
     const margin = ratios.net_margin.status !== 'na' ? ` (marjă netă ${num(ratios.net_margin.value ?? 0)}%)` : ''
-    parts.push(`Până la finalul perioadei ${periodLabel}, firma ${companyName} a realizat o cifră de afaceri de ${lei(pnl.turnover)} și ${result}${margin}.`)
+    parts.push(`De la începutul anului până la ${periodEnd}, firma ${companyName} a realizat o cifră de afaceri de ${lei(pnl.turnover)} și ${result}${margin}.`)
   }
   parts.push(
     treasury.available >= suppliers.to_pay

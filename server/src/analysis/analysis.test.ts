@@ -169,7 +169,7 @@ describe('analysis of a hand-made trial balance', () => {
       [6, 'CURENT', 'advances_open'],
     ])
     expect(result.action_plan[2].text).toBe('Plătiți TVA de 1.900,00 lei')
-    expect(result.conclusion).toContain('Alfa Distribuție SRL a realizat o cifră de afaceri de 45.000,00 lei și un profit cumulat de 2.500,00 lei (marjă netă 5,56%)')
+    expect(result.conclusion).toContain('De la începutul anului până la 31.03.2026, firma Alfa Distribuție SRL a realizat o cifră de afaceri de 45.000,00 lei și un profit cumulat de 2.500,00 lei (marjă netă 5,56%)')
     expect(result.conclusion).toContain('nu acoperă datoriile către furnizori')
     expect(result.meta.generated_at_human).toBe('02.04.2026, 11:30')
   })
@@ -216,6 +216,14 @@ describe('banner severities', () => {
     expect(banner).toMatchObject({ severity, title })
   })
 
+  it('puts taxes and salaries before suppliers when the cash covers neither', () => {
+    // Bank emptied: 1.200 in the cash desk against 13.000 to suppliers and 7.187,50 to the state and staff.
+    const { banner, action_plan: plan, conclusion } = analyse(withRows({ '5121': { d: 0 }, '5121.01': { d: 0 }, '5121.02': { d: 0 }, '4111': { d: 26_937.5 } }))
+    expect(banner?.title).toBe('Bani insuficienți pentru taxe și salarii')
+    expect(plan.slice(0, 2).map((a) => a.id)).toEqual(['taxes_uncovered', 'supplier_gap'])
+    expect(conclusion).toContain('Prioritatea imediată: asigurați banii pentru TVA, salarii și contribuții.')
+  })
+
   it('marks flow ratios "na" for an opening balance and for a firm without sales', () => {
     const opening = analyse(tradingFirm(), { ...march, month: 1, is_opening_balance: true }).indicators!.ratios
     expect(opening.net_margin).toEqual({ value: null, status: 'na' })
@@ -246,7 +254,8 @@ describe('balance summary', () => {
       ],
       cash_points: [{ code: '5311', name: 'Casa în lei', amount: 1_200 }],
     })
-    expect(buildSummary(tradingFirm(), 'Anul 2026', 'year')).toMatchObject({ revenue: 45_000, expenses: 42_500, profit: 2_500 })
+    // A year's cash flow runs from the opening balance (nil here), not from the last month's turnover.
+    expect(buildSummary(tradingFirm(), 'Anul 2026', 'year')).toMatchObject({ revenue: 45_000, expenses: 42_500, profit: 2_500, cash_flow: 7_200 })
   })
 })
 

@@ -2,7 +2,7 @@
 import { buildActionPlan, buildBanner, buildConclusion, type Action, type Banner } from './advice.js'
 import { computeIndicators, type Basis, type Indicators } from './indicators.js'
 import type { LedgerRow } from './ledger.js'
-import { daysElapsed, lastMonth, periodLabel, type SheetPeriod } from './period.js'
+import { daysElapsed, lastMonth, periodEndDate, periodLabel, type SheetPeriod } from './period.js'
 import { computeRatios, type Ratio, type RatioKey } from './ratios.js'
 
 export interface Analysis {
@@ -44,7 +44,7 @@ export function computeAnalysis({ rows, sheet, companyName, at = new Date() }: A
   const label = sheet.period_label ?? periodLabel(sheet)
   const { indicators, basis } = computeIndicators(rows)
   const ratios = computeRatios(indicators, basis, { days: daysElapsed(sheet), months: lastMonth(sheet) })
-  const input = { ind: indicators, ratios, companyName, periodLabel: label, isOpeningBalance: Boolean(sheet.is_opening_balance) }
+  const input = { ind: indicators, ratios, companyName, periodLabel: label, periodEnd: periodEndDate(sheet), isOpeningBalance: Boolean(sheet.is_opening_balance) }
   const plan = buildActionPlan(input)
   return {
     banner: buildBanner(input),

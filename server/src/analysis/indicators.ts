@@ -48,6 +48,8 @@ export interface Basis {
   purchases: number
   /** Net change of cash and bank in the period: 512x + 531x turnover, debit minus credit. */
   cash_movement: number
+  /** Net change of cash and bank since 1 January: 512x + 531x final balance less opening balance. */
+  cash_movement_year: number
   /** Period-only revenue and expenses, from the period's turnover instead of the total sums. */
   period_revenue: number
   period_expenses: number
@@ -227,6 +229,7 @@ export function computeIndicators(rows: readonly LedgerRow[]): { indicators: Ind
     short_term_loans: r(owed('519')),
     purchases: r(ledger.debit('60', 'cumulative') - ledger.debit('609', 'cumulative') + ledger.debit('61', 'cumulative') + ledger.debit('62', 'cumulative')),
     cash_movement: r(ledger.net('512', 'turnover') + ledger.net('531', 'turnover')),
+    cash_movement_year: r(ledger.net('512') - ledger.net('512', 'initial') + ledger.net('531') - ledger.net('531', 'initial')),
     period_revenue: r(period.revenue),
     period_expenses: r(period.expenses),
   }

@@ -43,3 +43,11 @@ export function daysElapsed(period: SheetPeriod): number {
 export function periodEndKey(period: SheetPeriod): number {
   return period.year * 100 + lastMonth(period)
 }
+
+/** "31.03.2026": the last day the balance sheet covers; 1 January for an opening balance. */
+export function periodEndDate(period: SheetPeriod): string {
+  const month = lastMonth(period)
+  const end = month === 0 ? new Date(Date.UTC(period.year, 0, 1)) : new Date(Date.UTC(period.year, month, 0))
+  const dd = (n: number) => String(n).padStart(2, '0')
+  return `${dd(end.getUTCDate())}.${dd(end.getUTCMonth() + 1)}.${end.getUTCFullYear()}`
+}

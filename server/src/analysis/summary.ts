@@ -21,8 +21,8 @@ export interface BalanceSummary {
 /**
  * `scope` decides what revenue, expenses and profit cover: "period" reads the period's turnover
  * (a month or a quarter), "year" the total sums from 1 January (a yearly summary).
- * receivable: clients 411 + 413 + 418; payable: suppliers 401 to pay; cash_flow: the period's net
- * movement of 512x + 531x (receipts minus payments); treasury_advances: 542; fixed_assets: class 2
+ * receivable: clients 411 + 413 + 418; payable: suppliers 401 to pay; cash_flow: the net movement of
+ * 512x + 531x (receipts minus payments) in the period, or since 1 January for a year; treasury_advances: 542; fixed_assets: class 2
  * net of depreciation; available_funds: 512x + 531x.
  */
 export function buildSummary(rows: readonly LedgerRow[], periodLabel: string, scope: 'period' | 'year'): BalanceSummary {
@@ -33,7 +33,7 @@ export function buildSummary(rows: readonly LedgerRow[], periodLabel: string, sc
     period_label: periodLabel,
     receivable: basis.clients,
     payable: indicators.suppliers.to_pay,
-    cash_flow: basis.cash_movement,
+    cash_flow: scope === 'year' ? basis.cash_movement_year : basis.cash_movement,
     revenue,
     expenses,
     profit: roundLei(revenue - expenses),
