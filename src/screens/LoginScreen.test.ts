@@ -218,7 +218,9 @@ describe('the new-password dialog', () => {
     await openLogin()
     await field('identifier').setValue('  RO123  ')
     await openDialog()
-    expect(dialog()?.textContent).toContain('Vă vom trimite o parolă nouă pe emailul asociat.')
+    // The hint describes the dialog for screen readers.
+    const describedBy = dialog()?.getAttribute('aria-describedby')
+    expect(describedBy && document.getElementById(describedBy)?.textContent).toContain('Vă vom trimite o parolă nouă pe emailul asociat.')
     expect(dialogInput().value).toBe('RO123')
     await vi.waitFor(() => expect(document.activeElement).toBe(dialogInput()))
     expect(dialogInput().placeholder).toBe('nume@firma.ro sau CUI firmă')
