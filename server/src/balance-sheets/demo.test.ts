@@ -35,9 +35,17 @@ describe('demo trial balances', () => {
   })
 
   it('gives each firm its story: healthy, short of cash, at a loss', () => {
-    const healthy = analyse(generate('distribution').at(-1)!)
-    expect(healthy.pnl.net_profit).toBeGreaterThan(0)
-    expect(healthy.treasury.available).toBeGreaterThan(healthy.suppliers.to_pay)
+    // Healthy in every month, not only the last: the dashboard warns whenever cash is below suppliers.
+    for (const sheet of generate('distribution').slice(1)) {
+      const healthy = analyse(sheet)
+      expect(healthy.pnl.net_profit).toBeGreaterThan(0)
+      expect(healthy.treasury.available).toBeGreaterThan(healthy.suppliers.to_pay)
+      // Shops and suppliers on terms of weeks, with money in both bank accounts.
+      expect(healthy.treasury.accounts.filter((a) => a.amount > 0)).toHaveLength(2)
+    }
+    const { ratios } = analyse(generate('distribution').at(-1)!)
+    expect(ratios.dso_days.value).toBeGreaterThan(10)
+    expect(ratios.dpo_days.value).toBeGreaterThan(15)
 
     for (const sheet of generate('tight_liquidity', true).slice(1)) {
       const tight = analyse(sheet)

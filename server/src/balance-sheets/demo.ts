@@ -142,9 +142,10 @@ interface Profile {
 
 const VAT = 0.21
 
-/** Pays from the main bank account first, then from the others, keeping `minBank` in the bank. */
+/** Pays from the bank account holding the most first, then from the others, keeping `minBank` in the bank. */
 function pay(books: Books, debit: string, amount: number, minBank = 0) {
   const banks = [books.bank, ...[...books.accounts.keys()].filter((c) => c.startsWith('5121.') && c !== books.bank)]
+  banks.sort((a, b) => books.balance(b) - books.balance(a))
   let left = Math.min(amount, Math.max(0, books.balance('5121') - minBank))
   for (const bank of banks) {
     const part = Math.min(left, Math.max(0, books.balance(bank)))
@@ -273,8 +274,9 @@ const PROFILES: Record<DemoProfileKey, Profile> = {
       }
       books.post('581', '5311', books.balance('5311') - 6_000)
       books.post('5121.02', '581', books.balance('581'))
-      books.post('5121.01', '4111', books.balance('4111') * 0.86)
-      paySuppliers(books, ['401.00001', '401.00002', '401.00003', '401.00004', '401.00005', '401.00006'], 0.82, 0)
+      // Shops pay in two to three weeks; suppliers are paid on their 30-day terms.
+      books.post('5121.01', '4111', books.balance('4111') * 0.65)
+      paySuppliers(books, ['401.00001', '401.00002', '401.00003', '401.00004', '401.00005', '401.00006'], 0.6, 0)
       books.post('542', '5311', 1_200)
       books.post('625', '542', 900)
       pay(books, '627', 650)
