@@ -93,6 +93,9 @@ describe('the notification store', () => {
     await store.markRead(1)
     await store.markRead(3)
     expect(store.unreadCount).toBe(1)
+    // Beyond the listed page, yet unread on the backend.
+    await store.markRead(99)
+    expect(store.unreadCount).toBe(0)
     store.unreadCount = 0
     await store.markRead(2)
     expect(store.unreadCount).toBe(0)

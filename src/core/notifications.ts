@@ -40,13 +40,13 @@ export const useNotificationStore = defineStore('notifications', () => {
       console.warn('[notifications] markRead failed', error)
       return
     }
-    const listed = notifications.value.find((n) => n.id === id)
-    // Only a notification still unread here lowers the count, so a second click cannot count it twice.
-    const wasUnread = listed ? !listed.read_at : alerts.value.some((a) => a.id === id)
+    // A notification already read here does not lower the count again (a second click); one beyond the
+    // listed page still does, since the backend counted it.
+    const alreadyRead = Boolean(notifications.value.find((n) => n.id === id)?.read_at)
     const readAt = new Date().toISOString()
     notifications.value = notifications.value.map((n) => (n.id === id && !n.read_at ? { ...n, read_at: readAt } : n))
     alerts.value = alerts.value.filter((a) => a.id !== id)
-    if (wasUnread && unreadCount.value > 0) unreadCount.value -= 1
+    if (!alreadyRead && unreadCount.value > 0) unreadCount.value -= 1
   }
 
   /** Marks every notification read. */
