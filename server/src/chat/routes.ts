@@ -19,6 +19,10 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: MarkReadBody }>(
     '/chat/mark-read',
     {
+      // A post without a body is told which field it lacks, like one with an incomplete body.
+      preValidation: async (request) => {
+        request.body ??= {} as MarkReadBody
+      },
       schema: {
         body: {
           type: 'object',

@@ -112,5 +112,9 @@ describe('marking a conversation read', () => {
     const incomplete = await app.inject({ method: 'POST', url: '/api/v1/chat/mark-read', headers, payload: { department: 'contabilitate', peer_user_id: accountant } })
     expect(incomplete.statusCode).toBe(422)
     expect(incomplete.json().errors).toHaveProperty('company_id')
+    // A post without any body names the first field it lacks too.
+    const empty = await app.inject({ method: 'POST', url: '/api/v1/chat/mark-read', headers })
+    expect(empty.statusCode).toBe(422)
+    expect(empty.json().message).toContain('company_id')
   })
 })
