@@ -108,4 +108,20 @@ describe('the application shell', () => {
     expect(document.getElementById('shell-drawer')).toBeNull()
     expect(document.getElementById('company-switcher-list')).toBeNull()
   })
+
+  it('moves keyboard focus into the drawer and back to the menu button when Escape closes it', async () => {
+    await showShell({ role: 'client', companies: [alfa], total: 0, width: 390 })
+    const menuButton = wrapper!.get<HTMLButtonElement>('button[aria-label="Menu"]').element
+    menuButton.focus()
+    menuButton.click()
+    await flushPromises()
+    const drawer = document.getElementById('shell-drawer')!
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Close')
+    expect(drawer.contains(document.activeElement)).toBe(true)
+
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(document.activeElement).toBe(menuButton)
+    expect(document.documentElement.style.overflow).toBe('')
+  })
 })
