@@ -22,6 +22,15 @@ const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notif
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
+/** Fastify's own refusals, in the language of every other message of the API. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Cererea nu are conținut, deși este declarată JSON.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Conținutul cererii nu este JSON valid.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipul conținutului cererii nu este acceptat.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Cererea depășește dimensiunea permisă.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Cererea trebuie trimisă ca formular multipart.',
+}
+
 export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, trustProxy: true, bodyLimit: 2 * 1024 * 1024 })
 
@@ -62,7 +71,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
       console.error(error)
       return reply.status(500).send({ message: 'Eroare internă a serverului.' })
     }
-    return reply.status(status).send({ message: error.message })
+    return reply.status(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? error.message })
   })
 
   await app.register(

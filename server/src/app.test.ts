@@ -14,3 +14,15 @@ describe('/config.json', () => {
     expect(res.json()).toMatchObject({ apiBaseUrl: 'https://portal.tarvio.ro/api', reverbScheme: 'https', reverbPort: 443 })
   })
 })
+
+describe('refusals of malformed requests', () => {
+  it.each([
+    ['an empty JSON body', '', 'Cererea nu are conținut, deși este declarată JSON.'],
+    ['a body that is not JSON', '{"identifier":', 'Conținutul cererii nu este JSON valid.'],
+  ])('answers %s with a 400 and a readable message', async (_label, payload, message) => {
+    const app = await createTestApp()
+    const res = await app.inject({ method: 'POST', url: '/api/v1/login', headers: { 'content-type': 'application/json' }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ message })
+  })
+})
