@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { pdfText } from '../analysis/pdfText.js'
 import { companyIdByName, createTestApp, login } from '../test/app.js'
+import { demoTrialBalances } from './demo.js'
 
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/${name}`, import.meta.url))
 
@@ -216,6 +217,28 @@ describe('periods and summaries', () => {
     const latest = (await app.inject({ url: `/api/v1/balance-sheets/latest?${q}`, headers: admin })).json()
     expect(latest.data.period_label).toBe('Martie 2026')
     expect(latest.data.receivable).toBe(13_830.5)
+  })
+
+  it('reads a quarter from the months of a firm that uploads monthly', async () => {
+    const { app, admin, companyId, send } = await setUp()
+    const sheets = demoTrialBalances('distribution', { year: 2025, lastMonth: 6, company: { name: 'Luminis Design SRL', cui: '47103886' } })
+    for (const sheet of sheets.filter((s) => !s.is_opening_balance)) {
+      await send(Buffer.from(sheet.csv), { year: '2025', month: String(sheet.month) })
+    }
+    const get = (query: string) =>
+      app.inject({ url: `/api/v1/balance-sheets/summary?company_id=${companyId}&year=2025&${query}`, headers: admin }).then((r) => r.json().data)
+    const months = await Promise.all([1, 2, 3, 4, 5, 6].map((m) => get(`month=${m}&period_type=monthly`)))
+    const total = (from: number, key: 'revenue' | 'expenses' | 'profit' | 'cash_flow') => months.slice(from, from + 3).reduce((sum, m) => sum + m[key], 0)
+
+    for (const [quarter, from] of [[1, 0], [2, 3]]) {
+      const summary = await get(`quarter=${quarter}&period_type=quarterly`)
+      expect(summary.period_label).toBe(`T${quarter} 2025`)
+      for (const key of ['revenue', 'expenses', 'profit', 'cash_flow'] as const) expect(summary[key]).toBeCloseTo(total(from, key), 1)
+      // Balances are those at the quarter's end.
+      expect(summary.receivable).toBe(months[from + 2].receivable)
+      expect(summary.available_funds).toBe(months[from + 2].available_funds)
+    }
+    expect(await get('quarter=3&period_type=quarterly')).toBeNull()
   })
 
   it('answers 422 without a company and 403 for a company that is not the client’s', async () => {

@@ -5,6 +5,7 @@ import { notFound } from '../errors.js'
 import { computeAnalysis } from '../analysis/analysis.js'
 import { renderAnalysisPdf } from '../analysis/analysisPdf.js'
 import { buildSummary } from '../analysis/summary.js'
+import { roundLei } from './amounts.js'
 import { renderVatDeclarationPdf, vatSummary } from '../analysis/vatDeclaration.js'
 import { rowsToCsv } from './exportCsv.js'
 import { contentDisposition, periodSlug } from './files.js'
@@ -51,10 +52,14 @@ const NOT_FOUND = 'Balanța nu a fost găsită.'
 /**
  * The balance sheet behind a period summary, from the newest upload of each period:
  * a month reads its monthly sheet, else the quarterly sheet that holds the month, else (January) the
- * opening balance; a quarter reads its quarterly sheet; a year the latest period of that year, with the
- * figures from 1 January.
+ * opening balance; a quarter reads its quarterly sheet, else the quarter's latest monthly sheet, whose
+ * figures since 1 January less those at the end of the previous quarter (`since`) are the quarter's;
+ * a year the latest period of that year, with the figures from 1 January.
  */
-export function pickSummary(sheets: readonly BalanceSheet[], q: SummaryQuery): { sheet: BalanceSheet; label: string; scope: 'period' | 'year' } | null {
+export function pickSummary(
+  sheets: readonly BalanceSheet[],
+  q: SummaryQuery,
+): { sheet: BalanceSheet; label: string; scope: 'period' | 'year'; since?: BalanceSheet } | null {
   const current = currentSheets(sheets).filter((s) => s.year === q.year)
   const type = q.period_type ?? (q.month ? 'monthly' : q.quarter ? 'quarterly' : 'yearly')
   const periods = current.filter((s) => !s.is_opening_balance)
@@ -65,7 +70,15 @@ export function pickSummary(sheets: readonly BalanceSheet[], q: SummaryQuery): {
   if (type === 'quarterly') {
     const quarter = q.quarter || (q.month ? Math.ceil(q.month / 3) : 0)
     const sheet = periods.find((s) => s.period_type === 'quarterly' && s.quarter === quarter)
-    return sheet ? { sheet, label: sheet.period_label, scope: 'period' } : null
+    if (sheet) return { sheet, label: sheet.period_label, scope: 'period' }
+    // A firm that uploads monthly: the quarter is read from its months.
+    const monthly = (m: number) => periods.find((s) => s.period_type === 'monthly' && s.month === m)
+    const last = [quarter * 3, quarter * 3 - 1, quarter * 3 - 2].map(monthly).find(Boolean)
+    if (!quarter || !last) return null
+    const label = `T${quarter} ${q.year}`
+    if (quarter === 1) return { sheet: last, label, scope: 'year' }
+    const since = monthly(quarter * 3 - 3)
+    return since ? { sheet: last, label, scope: 'year', since } : null
   }
   const month = q.month ?? 0
   const sheet =
@@ -88,8 +101,13 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
     return { sheet, user, company }
   }
 
-  async function summaryOf(sheet: BalanceSheet, label: string, scope: 'period' | 'year') {
-    return buildSummary(await ledgerRows(db, sheet.id), label, scope)
+  async function summaryOf(sheet: BalanceSheet, label: string, scope: 'period' | 'year', since?: BalanceSheet) {
+    const summary = buildSummary(await ledgerRows(db, sheet.id), label, scope)
+    if (!since) return summary
+    // Balances at the end of the span; movements since 1 January less those up to the start of the span.
+    const before = buildSummary(await ledgerRows(db, since.id), label, scope)
+    const less = (key: 'revenue' | 'expenses' | 'profit' | 'cash_flow') => roundLei(summary[key] - before[key])
+    return { ...summary, revenue: less('revenue'), expenses: less('expenses'), profit: less('profit'), cash_flow: less('cash_flow') }
   }
 
   const send = (reply: FastifyReply, type: string, disposition: string, body: Buffer | string) =>
@@ -110,7 +128,7 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: SummaryQuery }>('/balance-sheets/summary', { schema: { querystring: summaryQuery } }, async (request) => {
     const { company } = await requireCompanyAccess(request, request.query.company_id)
     const picked = pickSummary(await companySheets(db, company.id), request.query)
-    return { data: picked ? await summaryOf(picked.sheet, picked.label, picked.scope) : null }
+    return { data: picked ? await summaryOf(picked.sheet, picked.label, picked.scope, picked.since) : null }
   })
 
   app.get<{ Querystring: { company_id?: string } }>('/balance-sheets/available-periods', { schema: { querystring: companyQuery } }, async (request) => {
