@@ -5,19 +5,12 @@
  * accounts it asks for, only the highest level present, so no amount is counted twice; detail lists
  * (bank accounts, largest suppliers, stores) take the lowest level. Summary rows never count.
  */
+import type { AccountAmounts } from '../balance-sheets/amounts.js'
 
-export interface LedgerRow {
+export interface LedgerRow extends AccountAmounts {
   account_code: string
   account_name: string
   is_summary: boolean | number
-  initial_debit: number
-  initial_credit: number
-  turnover_debit: number
-  turnover_credit: number
-  cumulative_debit: number
-  cumulative_credit: number
-  final_debit: number
-  final_credit: number
 }
 
 export type Column = 'initial' | 'turnover' | 'cumulative' | 'final'

@@ -100,3 +100,15 @@ export function detectNumberStyle(cells: Iterable<string>): NumberStyle {
   }
   return 'ro'
 }
+
+/** The eight amounts of an account row: debit and credit of the opening, the period, the totals and the end. */
+export interface AccountAmounts {
+  initial_debit: number
+  initial_credit: number
+  turnover_debit: number
+  turnover_credit: number
+  cumulative_debit: number
+  cumulative_credit: number
+  final_debit: number
+  final_credit: number
+}

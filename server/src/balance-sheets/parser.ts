@@ -3,22 +3,14 @@
  * CSV or text: header lines (firm, CUI, period) before the table, the table header recognised by the
  * meaning of its columns, then one account per line, with class and grand totals among them.
  */
-import { detectNumberStyle, parseAmount, type NumberStyle } from './amounts.js'
+import { detectNumberStyle, parseAmount, type AccountAmounts, type NumberStyle } from './amounts.js'
 import { headerGroup, headerSide, isCodeHeader, mapHeader, normalizeHeader, type ColumnMap, type PairGroup, type Side } from './headerColumns.js'
 
-export interface TrialBalanceRow {
+export interface TrialBalanceRow extends AccountAmounts {
   account_code: string
   account_name: string
   account_class: string
   is_summary: boolean
-  initial_debit: number
-  initial_credit: number
-  turnover_debit: number
-  turnover_credit: number
-  cumulative_debit: number
-  cumulative_credit: number
-  final_debit: number
-  final_credit: number
 }
 
 export interface ParsedTrialBalance {

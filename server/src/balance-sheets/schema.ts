@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { AccountAmounts } from './amounts.js'
 
 /** One uploaded trial balance of one company for one period. */
 export interface BalanceSheetsTable {
@@ -28,7 +29,7 @@ export interface BalanceSheetsTable {
 }
 
 /** One row of a trial balance, in the order of the source file. */
-export interface BalanceSheetAccountsTable {
+export interface BalanceSheetAccountsTable extends AccountAmounts {
   id: Generated<number>
   balance_sheet_id: number
   position: number
@@ -36,14 +37,6 @@ export interface BalanceSheetAccountsTable {
   account_name: string
   account_class: string
   is_summary: number
-  initial_debit: number
-  initial_credit: number
-  turnover_debit: number
-  turnover_credit: number
-  cumulative_debit: number
-  cumulative_credit: number
-  final_debit: number
-  final_credit: number
 }
 
 export type BalanceSheet = Selectable<BalanceSheetsTable>
