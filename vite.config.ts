@@ -6,20 +6,23 @@ import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 
 const backend = process.env.TARVIO_BACKEND ?? 'http://localhost:8080'
 
+/** Catalogues are precompiled, so the runtime ships without the message compiler (no unsafe-eval). Tests build them alike. */
+export const catalogues = () =>
+  VueI18nPlugin({
+    include: [fileURLToPath(new URL('./src/i18n/locales/**', import.meta.url))],
+    runtimeOnly: true,
+    dropMessageCompiler: true,
+    compositionOnly: true,
+    fullInstall: false,
+    strictMessage: false,
+    escapeHtml: false,
+  })
+
 export default defineConfig({
   plugins: [
     vue(),
     tailwindcss(),
-    // Catalogues are precompiled, so the runtime ships without the message compiler (no unsafe-eval).
-    VueI18nPlugin({
-      include: [fileURLToPath(new URL('./src/i18n/locales/**', import.meta.url))],
-      runtimeOnly: true,
-      dropMessageCompiler: true,
-      compositionOnly: true,
-      fullInstall: false,
-      strictMessage: false,
-      escapeHtml: false,
-    }),
+    catalogues(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
+import { catalogues } from './vite.config'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -11,15 +11,7 @@ export default defineConfig({
       {
         plugins: [
           vue(),
-          VueI18nPlugin({
-            include: [fileURLToPath(new URL('./src/i18n/locales/**', import.meta.url))],
-            runtimeOnly: true,
-            dropMessageCompiler: true,
-            compositionOnly: true,
-            fullInstall: false,
-            strictMessage: false,
-            escapeHtml: false,
-          }),
+          catalogues(),
         ],
         resolve: { alias: { '@': src } },
         test: {
