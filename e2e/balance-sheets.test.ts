@@ -109,7 +109,7 @@ test('staff upload a trial balance; the client reads it, its analysis and the an
   expect(pdf.headers()['content-type']).toContain('application/pdf')
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tarvio-pdf-')), 'analiza.pdf')
   fs.writeFileSync(file, await pdf.body())
-  const text = execFileSync('/usr/bin/pdftotext', ['-enc', 'UTF-8', file, '-']).toString('utf8')
+  const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-']).toString('utf8')
   expect(text).toContain(COMPANY)
   expect(text).toContain('Capitaluri proprii')
   await client.context().close()

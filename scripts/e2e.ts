@@ -11,6 +11,12 @@ if (!findChromium()) {
   process.exit(1)
 }
 
+// The journeys read downloaded PDFs as text.
+if (spawnSync('pdftotext', ['-v']).error) {
+  console.error('pdftotext was not found. Install it with `apt-get install poppler-utils`, then run the tests again.')
+  process.exit(1)
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
