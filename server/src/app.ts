@@ -32,7 +32,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 }
 
 export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: true, bodyLimit: 2 * 1024 * 1024 })
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: settings.trustProxy, bodyLimit: 2 * 1024 * 1024 })
 
   const { db, sqlite } = openDatabase(path.join(settings.dataDir, 'tarvio.sqlite'))
   await migrate(db)

@@ -14,6 +14,8 @@ export interface Settings {
   anafBaseUrl: string
   /** Folder of the built client; null serves the API only. */
   clientDir: string | null
+  /** Behind a reverse proxy: take the client's address and protocol from X-Forwarded-* headers. */
+  trustProxy: boolean
   /** Seed the demo firm into an empty database. */
   seedDemo: boolean
 }
@@ -31,6 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.SMTP_URL || null,
     anafBaseUrl: env.ANAF_BASE_URL ?? 'https://api.anaf.ro',
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     seedDemo: env.SEED_DEMO !== '0',
   }
 }

@@ -60,10 +60,16 @@ describe('sign-in', () => {
     expect(other.statusCode).toBe(200)
   })
 
-  it('refuses with 429 after ten failures from one address across identifiers', async () => {
+  it('refuses with 429 after ten failures from one address across identifiers, whatever X-Forwarded-For claims', async () => {
     const app = await createTestApp()
     for (let i = 0; i < 10; i++) {
-      await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: `guess${i}@tarvio.ro`, password: 'x' }, remoteAddress: '10.9.9.9' })
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/login',
+        payload: { identifier: `guess${i}@tarvio.ro`, password: 'x' },
+        remoteAddress: '10.9.9.9',
+        headers: { 'x-forwarded-for': `203.0.113.${i}` },
+      })
     }
     const res = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client@tarvio.ro', password: DEMO_PASSWORD }, remoteAddress: '10.9.9.9' })
     expect(res.statusCode).toBe(429)
