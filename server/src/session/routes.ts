@@ -70,6 +70,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
       const key = attemptKey(identifier)
       const since = new Date(Date.now() - FAILURE_WINDOW_MS).toISOString()
+      // Failures past the window no longer count; dropping them keeps the table small.
+      await db.deleteFrom('login_attempts').where('created_at', '<', since).execute()
       const failures = await db
         .selectFrom('login_attempts')
         .select([
