@@ -112,3 +112,15 @@ export interface AccountAmounts {
   final_debit: number
   final_credit: number
 }
+
+/** A row's amounts before any cell is read: every one zero, as an empty cell reads. */
+export const zeroAmounts = (): AccountAmounts => ({
+  initial_debit: 0,
+  initial_credit: 0,
+  turnover_debit: 0,
+  turnover_credit: 0,
+  cumulative_debit: 0,
+  cumulative_credit: 0,
+  final_debit: 0,
+  final_credit: 0,
+})

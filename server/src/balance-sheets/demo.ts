@@ -6,6 +6,7 @@
  */
 import { MONTH_NAMES } from '../analysis/period.js'
 import type { TrialBalanceRow } from './parser.js'
+import { zeroAmounts } from './amounts.js'
 
 export type DemoProfileKey = 'distribution' | 'tight_liquidity' | 'loss'
 
@@ -385,14 +386,7 @@ const emptyRow = (code: string, name: string): TrialBalanceRow => ({
   account_name: name,
   account_class: code[0] ?? '',
   is_summary: false,
-  initial_debit: 0,
-  initial_credit: 0,
-  turnover_debit: 0,
-  turnover_credit: 0,
-  cumulative_debit: 0,
-  cumulative_credit: 0,
-  final_debit: 0,
-  final_credit: 0,
+  ...zeroAmounts(),
 })
 
 interface Span {

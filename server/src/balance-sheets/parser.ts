@@ -3,7 +3,7 @@
  * CSV or text: header lines (firm, CUI, period) before the table, the table header recognised by the
  * meaning of its columns, then one account per line, with class and grand totals among them.
  */
-import { detectNumberStyle, parseAmount, type AccountAmounts, type NumberStyle } from './amounts.js'
+import { detectNumberStyle, parseAmount, zeroAmounts, type AccountAmounts, type NumberStyle } from './amounts.js'
 import { headerGroup, headerSide, isCodeHeader, mapHeader, normalizeHeader, type ColumnMap, type PairGroup, type Side } from './headerColumns.js'
 
 export interface TrialBalanceRow extends AccountAmounts {
@@ -293,14 +293,7 @@ export function parseTrialBalance(bytes: Uint8Array): ParsedTrialBalance {
       account_name: name,
       account_class: isAccount ? code[0] : summaryClass(code, normalized),
       is_summary: !isAccount,
-      initial_debit: 0,
-      initial_credit: 0,
-      turnover_debit: 0,
-      turnover_credit: 0,
-      cumulative_debit: 0,
-      cumulative_credit: 0,
-      final_debit: 0,
-      final_credit: 0,
+      ...zeroAmounts(),
     }
     for (const { column, field } of amountColumns) {
       const value = parseAmount(cells[column], style)
