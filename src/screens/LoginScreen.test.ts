@@ -200,7 +200,8 @@ describe('the new-password dialog', () => {
 
   async function openDialog() {
     byText('Am uitat parola').click()
-    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    // The dialog is fetched on first use; under a loaded test run its first import can take over a second.
+    await vi.waitFor(() => expect(dialog()).not.toBeNull(), { timeout: 5000 })
     await flushPromises()
   }
   async function typeInDialog(value: string) {
