@@ -9,7 +9,7 @@ import { migrate, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import type { Settings } from './settings.js'
 import { Mailer } from './mail.js'
-import { Storage } from './storage.js'
+import { FolderStorage } from './storage.js'
 import { sessionRoutes } from './session/routes.js'
 import { companyRoutes } from './companies/routes.js'
 import { adminRoutes } from './admin/routes.js'
@@ -39,13 +39,13 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
-  app.decorate('storage', new Storage(settings.dataDir))
+  app.decorate('storage', new FolderStorage(settings.dataDir))
   app.addHook('onClose', async () => {
     await db.destroy()
     if (sqlite.open) sqlite.close()
   })
 
-  if (settings.seedDemo) await seedDemo(db, settings)
+  if (settings.seedDemo) await seedDemo(db, settings, app.storage)
 
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 } })

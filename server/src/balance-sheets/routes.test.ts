@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
@@ -50,7 +48,10 @@ async function emptyCompany(app: FastifyInstance, name = 'Luminis Design SRL') {
   return id
 }
 
-const storedFiles = (app: FastifyInstance) => (fs.existsSync(app.storage.root) ? fs.readdirSync(app.storage.root).length : 0)
+const storedFiles = async (app: FastifyInstance) => {
+  const { staged, committed } = await app.storage.list()
+  return staged.length + committed.length
+}
 const sheetCount = async (app: FastifyInstance) => Number((await app.db.selectFrom('balance_sheets').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
 describe('uploading a trial balance', () => {
@@ -97,7 +98,7 @@ describe('uploading a trial balance', () => {
     const app = await createTestApp()
     const admin = await login(app, 'admin@tarvio.ro')
     const companyId = await emptyCompany(app)
-    const [sheetsBefore, filesBefore] = [await sheetCount(app), storedFiles(app)]
+    const [sheetsBefore, filesBefore] = [await sheetCount(app), await storedFiles(app)]
     const res = await upload(app, admin, uploadForm(companyId, fixture('balanta-linie-gresita.csv')))
     expect(res.statusCode).toBe(422)
     expect(res.json()).toEqual({
@@ -105,7 +106,7 @@ describe('uploading a trial balance', () => {
       errors: { file: ['Linia 5: valoarea „12x.50” din coloana „Rulaje D” nu este o sumă.'] },
     })
     expect(await sheetCount(app)).toBe(sheetsBefore)
-    expect(storedFiles(app)).toBe(filesBefore)
+    expect(await storedFiles(app)).toBe(filesBefore)
   })
 
   it.each([
@@ -342,7 +343,7 @@ describe('documents of a balance sheet', () => {
     expect((await app.inject({ url: `/api/v1/balance-sheets/${sheet.id}`, headers: admin })).statusCode).toBe(404)
     const rows = await app.db.selectFrom('balance_sheet_accounts').select('id').where('balance_sheet_id', '=', sheet.id).execute()
     expect(rows).toEqual([])
-    expect(fs.existsSync(path.join(app.storage.root, sheet.file_path!))).toBe(false)
+    expect((await app.storage.list()).committed).not.toContain(sheet.file_path)
   })
 
   it('answers the analysis with every section the screen reads', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { readFileBytes } from '../storage.js'
 import { recordActivity } from '../activity.js'
 import { requireCompanyAccess, requireStaff, requireUser } from '../auth.js'
 import { notFound } from '../errors.js'
@@ -145,7 +146,7 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
     const form = await readUploadForm(request)
     const { company } = await requireCompanyAccess(request, form.fields.get('company_id'))
     const upload = checkUpload(form)
-    const filePath = form.file ? await app.storage.put(form.file.bytes) : null
+    const filePath = form.file ? (await app.storage.stage(form.file.bytes)).name : null
     let sheet: BalanceSheet
     try {
       sheet = await insertSheet(
@@ -170,9 +171,10 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
       )
     } catch (error) {
       // Nothing stored: the file goes with the rows.
-      if (filePath) await app.storage.remove(filePath)
+      if (filePath) await app.storage.discard(filePath)
       throw error
     }
+    if (filePath) await app.storage.commit(filePath)
     await recordActivity(db, {
       companyId: company.id,
       userId: user.id,
@@ -193,7 +195,7 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>('/balance-sheets/:id/download', { schema: { params: idParams } }, async (request, reply) => {
     const { sheet } = await accessibleSheet(request, request.params.id)
     if (!sheet.file_path) throw notFound('Balanța nu are un fișier original.')
-    const bytes = await app.storage.get(sheet.file_path)
+    const bytes = await readFileBytes(app.storage, sheet.file_path)
     return send(reply, 'text/csv', contentDisposition('attachment', sheet.file_name ?? `balanta-${periodSlug(sheet.period_label)}.csv`), bytes)
   })
 

@@ -1,4 +1,5 @@
 import type { SeedContext } from '../db/seed.js'
+import { putFile } from '../storage.js'
 import { demoTrialBalances, type DemoProfileKey } from './demo.js'
 import { insertSheet } from './repository.js'
 
@@ -39,7 +40,7 @@ export async function seedBalanceSheets(ctx: SeedContext, today = new Date()): P
           title: sheet.title,
           notes: null,
           layout: 5,
-          file_path: await ctx.storage.put(bytes),
+          file_path: (await putFile(ctx.storage, bytes)).name,
           file_name: fileName,
           file_size: bytes.length,
           uploaded_by_id: uploader,

@@ -2,7 +2,7 @@ import type { Db } from './index.js'
 import { now } from './index.js'
 import type { Settings } from '../settings.js'
 import { hashPassword } from '../passwords.js'
-import { Storage } from '../storage.js'
+import type { Storage } from '../storage.js'
 import { seedChat } from '../chat/seed.js'
 import { seedNotifications } from '../notifications/seed.js'
 import { seedBalanceSheets } from '../balance-sheets/seed.js'
@@ -35,7 +35,7 @@ export const DEMO_USERS = [
 ] as const
 
 /** Creates the demo firm on an empty database; a database that has users is left alone. */
-export async function seedDemo(db: Db, settings: Settings): Promise<void> {
+export async function seedDemo(db: Db, settings: Settings, storage: Storage): Promise<void> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (existing) return
   const at = now()
@@ -78,6 +78,6 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   await db.updateTable('companies').set({ assigned_accountant_id: users['contabil@tarvio.ro'] }).where('id', 'in', [companies.alfa, companies.carpatica]).execute()
   await db.updateTable('companies').set({ assigned_accountant_id: users['contabil2@tarvio.ro'] }).where('id', '=', companies.luminis).execute()
 
-  const ctx: SeedContext = { db, settings, storage: new Storage(settings.dataDir), users, companies }
+  const ctx: SeedContext = { db, settings, storage, users, companies }
   for (const seed of seeders) await seed(ctx)
 }
