@@ -10,6 +10,10 @@ export interface ActivityEntry {
   subjectId: number | null
   oldValues?: Record<string, unknown> | null
   newValues?: Record<string, unknown> | null
+  /** The Romanian wording shown in the activity log. */
+  message?: string
+  /** Defaults to the user's kind ("user" or "company"), or "system" without a user. */
+  actorType?: 'user' | 'company' | 'system'
 }
 
 /** Keeps only the fields that changed, so the log shows the change and not the whole record. */
@@ -25,7 +29,9 @@ export function changedFields(before: Record<string, unknown>, after: Record<str
   return { oldValues, newValues }
 }
 
+/** Writes one entry; pass the transaction of the change so that neither lands without the other. */
 export async function recordActivity(db: Db, entry: ActivityEntry): Promise<void> {
+  const actor = entry.userId === null ? null : await db.selectFrom('users').select(['name', 'auth_type']).where('id', '=', entry.userId).executeTakeFirst()
   await db
     .insertInto('activity_log')
     .values({
@@ -38,6 +44,10 @@ export async function recordActivity(db: Db, entry: ActivityEntry): Promise<void
       old_values: entry.oldValues ? JSON.stringify(entry.oldValues) : null,
       new_values: entry.newValues ? JSON.stringify(entry.newValues) : null,
       created_at: now(),
+      message: entry.message ?? null,
+      actor_type: entry.actorType ?? (actor ? (actor.auth_type === 'company' ? 'company' : 'user') : 'system'),
+      actor_name: actor?.name ?? null,
+      impersonator_id: null,
     })
     .execute()
 }

@@ -79,6 +79,11 @@ export interface ActivityLogTable {
   old_values: string | null
   new_values: string | null
   created_at: string
+  message: string | null
+  /** "user", "company" (a company account) or "system" (a job). */
+  actor_type: Generated<string>
+  actor_name: string | null
+  impersonator_id: number | null
 }
 
 export interface Database {
