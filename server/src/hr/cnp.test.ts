@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CNP_MESSAGES, checkCnp, cnpControlDigit, maskCnp } from './cnp.js'
+import { CNP_MESSAGES, checkCnp, cnpControlDigit } from './cnp.js'
 
 const withControl = (first12: string) => `${first12}${cnpControlDigit(first12)}`
 const today = new Date('2026-12-23T12:00:00Z')
@@ -22,15 +22,5 @@ describe('checking a CNP', () => {
     ['spaces inside', '185 061540001', { ok: false, message: CNP_MESSAGES.format }],
   ])('%s', (_case, cnp, expected) => {
     expect(checkCnp(cnp, today)).toEqual(expected)
-  })
-})
-
-describe('masking a CNP', () => {
-  it.each([
-    ['1850615400011', '*********0011'],
-    [null, null],
-    ['', null],
-  ])('%s → %s', (cnp, masked) => {
-    expect(maskCnp(cnp)).toBe(masked)
   })
 })

@@ -51,9 +51,3 @@ export function checkCnp(cnp: string, today: Date = new Date()): CnpCheck {
   if (cnpControlDigit(cnp) !== Number(cnp[12])) return { ok: false, message: CNP_MESSAGES.control }
   return { ok: true, birthDate: iso(year, month, day) }
 }
-
-/** What the activity log may show of a CNP: its last four digits. */
-export function maskCnp(cnp: string | null | undefined): string | null {
-  if (!cnp) return null
-  return `${'*'.repeat(Math.max(cnp.length - 4, 0))}${cnp.slice(-4)}`
-}

@@ -1,8 +1,8 @@
 /** Employees, contracts and timesheet days in the database, and the records the API answers with. */
 import type { Db } from '../db/index.js'
 import { now } from '../db/index.js'
-import { changedFields, recordActivity } from '../activity.js'
-import { maskCnp } from './cnp.js'
+// The log masks a CNP itself as well; masking here keeps it out of every value handed over.
+import { changedFields, maskCnp, recordActivity } from '../activity.js'
 import type { HrContract, HrEmployee, HrTimesheetEntry } from './schema.js'
 import type { ContractValues, EmployeeValues, EntryValues } from './validation.js'
 
@@ -17,7 +17,7 @@ const fullName = (e: Pick<HrEmployee, 'first_name' | 'last_name'>) => `${e.first
 
 /** The fields the activity log may show: the CNP only as its last four digits. */
 function loggable(values: Partial<EmployeeValues>): Record<string, unknown> {
-  return 'cnp' in values ? { ...values, cnp: maskCnp(values.cnp) } : { ...values }
+  return 'cnp' in values && values.cnp ? { ...values, cnp: maskCnp(values.cnp) } : { ...values }
 }
 
 export function findEmployee(db: Db, id: number): Promise<HrEmployee | undefined> {
@@ -145,8 +145,8 @@ export async function updateEmployee(db: Db, actor: Actor, before: HrEmployee, v
     if (terminating) await endContracts(trx, before.id, todayIso())
     const { oldValues, newValues } = changedFields(before, { ...values })
     if ('cnp' in newValues) {
-      oldValues.cnp = maskCnp(before.cnp)
-      newValues.cnp = maskCnp(values.cnp)
+      oldValues.cnp = before.cnp ? maskCnp(before.cnp) : null
+      newValues.cnp = values.cnp ? maskCnp(values.cnp) : null
     }
     if (Object.keys(newValues).length) {
       await recordActivity(trx, {

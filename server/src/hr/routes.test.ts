@@ -67,7 +67,7 @@ describe('employees', () => {
 
     const [entry] = await hrActivity(app)
     expect(entry).toMatchObject({ company_id: luminis, action: 'created', subject_type: 'employee', subject_id: employee.id, message: 'Angajatul Maria Pop a fost adăugat.' })
-    expect(JSON.parse(entry.new_values!)).toMatchObject({ cnp: '*********0011', first_name: 'Maria' })
+    expect(JSON.parse(entry.new_values!)).toMatchObject({ cnp: '••••0011', first_name: 'Maria' })
     const everything = JSON.stringify(await app.db.selectFrom('activity_log').selectAll().execute())
     expect(everything).not.toContain(CNP)
   })
@@ -108,8 +108,8 @@ describe('employees', () => {
 
     const updated = (await hrActivity(app)).at(-1)!
     expect(updated.action).toBe('updated')
-    expect(JSON.parse(updated.old_values!)).toEqual({ position: null, status: 'active', cnp: '*********0011' })
-    expect(JSON.parse(updated.new_values!)).toEqual({ position: 'Art director', status: 'suspended', cnp: `*********${cnp.slice(-4)}` })
+    expect(JSON.parse(updated.old_values!)).toEqual({ position: null, status: 'active', cnp: '••••0011' })
+    expect(JSON.parse(updated.new_values!)).toEqual({ position: 'Art director', status: 'suspended', cnp: `••••${cnp.slice(-4)}` })
     expect(updated.new_values).not.toContain(cnp)
 
     const active = (await app.inject({ url: api(`/hr/employees?company_id=${luminis}&status=active`), headers: admin })).json()
