@@ -1,6 +1,8 @@
+import { inspect } from 'node:util'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
-import { companyIdByName, createTestApp, login } from '../test/app.js'
+import { sql } from 'kysely'
+import { describe, expect, it, vi } from 'vitest'
+import { companyIdByName, createTestApp, login, testDialect } from '../test/app.js'
 import { cnpControlDigit } from './cnp.js'
 import { findEmployee, upsertTimesheet } from './repository.js'
 import type { EntryValues } from './validation.js'
@@ -95,6 +97,23 @@ describe('employees', () => {
     const { app, admin, luminis } = await setup()
     const res = await addEmployee(app, admin, luminis, { cnp: '1850615400012' })
     expect(res.body).not.toContain('1850615400012')
+  })
+
+  it('a database failure that quotes the refused row puts no CNP in the answer or the server log', async () => {
+    const { app, admin, luminis } = await setup()
+    // PostgreSQL quotes a refused row ("Failing row contains ..."); a trigger stands in for such a refusal.
+    if (testDialect === 'postgres') {
+      await sql`CREATE FUNCTION hr_refuse() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'Failing row contains %', NEW.cnp; END $$ LANGUAGE plpgsql`.execute(app.db)
+      await sql`CREATE TRIGGER hr_refuse BEFORE INSERT ON hr_employees FOR EACH ROW EXECUTE FUNCTION hr_refuse()`.execute(app.db)
+    } else {
+      await sql`CREATE TRIGGER hr_refuse BEFORE INSERT ON hr_employees BEGIN SELECT RAISE(ABORT, 'Failing row contains ' || NEW.cnp); END`.execute(app.db)
+    }
+    const logged: string[] = []
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(inspect(args, { depth: 6 })))
+    const res = await addEmployee(app, admin, luminis)
+    expect(res.statusCode).toBe(500)
+    expect(logged.length).toBeGreaterThan(0)
+    expect([res.body, ...logged].filter((text) => text.includes(CNP))).toEqual([])
   })
 
   it('updates only the fields sent, logs only what changed, and a suspended employee leaves the active list', async () => {
