@@ -1,3 +1,6 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { unzipSync, strFromU8 } from 'fflate'
 import { describe, expect, it } from 'vitest'
@@ -196,6 +199,33 @@ describe('uploading a document', () => {
     expect(res.json().message).toBe('Fișierul depășește limita de 20 MB.')
     expect(await documentCount(app)).toBe(before)
     expect(await storedCount(app)).toEqual(files)
+  })
+
+  it('closes the connection when it refuses an upload the browser is still sending', async () => {
+    const { app, alfa, client } = await setup()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const boundary = '----tarvio-doc-boundary'
+    const chunk = Buffer.alloc(64 * 1024, 0x20)
+    const body = Readable.from(
+      (function* () {
+        yield Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="mare.pdf"\r\n\r\n%PDF-1.4\n`)
+        for (let sent = 0; sent < 22 * 1024 * 1024; sent += chunk.length) yield chunk
+        yield Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="company_id"\r\n\r\n${alfa}\r\n--${boundary}--\r\n`)
+      })(),
+    )
+    const agent = new http.Agent({ keepAlive: true })
+    const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.request(
+        { port: (app.server.address() as AddressInfo).port, host: '127.0.0.1', path: '/api/v1/documents', method: 'POST', agent, headers: { ...client, 'content-type': `multipart/form-data; boundary=${boundary}` } },
+        resolve,
+      )
+      req.on('error', reject)
+      body.pipe(req)
+    })
+    answer.resume()
+    agent.destroy()
+    expect(answer.statusCode).toBe(413)
+    expect(answer.headers.connection).toBe('close')
   })
 
   it('takes a file of exactly 20 MB', async () => {

@@ -202,6 +202,11 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       upload = null
       await app.storage.commit(doc.file_path)
       return reply.status(201).send({ ...(await documentById(db, doc.id)), message: 'Documentul a fost încărcat.' })
+    } catch (error) {
+      // Refused before the browser finished sending: closing the connection stops the rest of the upload, which
+      // would otherwise hold the connection and the requests queued behind it.
+      if (!request.raw.complete) reply.header('Connection', 'close')
+      throw error
     } finally {
       // Whatever failed after the file was written, nothing of it stays.
       if (upload) await app.storage.discard(upload.name)
