@@ -6,6 +6,7 @@ import type { Storage } from '../storage.js'
 import { seedChat } from '../chat/seed.js'
 import { seedNotifications } from '../notifications/seed.js'
 import { seedBalanceSheets } from '../balance-sheets/seed.js'
+import { seedInvoices } from '../invoices/seed.js'
 
 /** What the domain seeders get: the ids of the demo accounts and companies. */
 export interface SeedContext {
@@ -19,7 +20,7 @@ export interface SeedContext {
 export type Seeder = (ctx: SeedContext) => Promise<void>
 
 /** Domain seeders run after the core, in this order. */
-const seeders: Seeder[] = [seedChat, seedNotifications, seedBalanceSheets]
+const seeders: Seeder[] = [seedChat, seedNotifications, seedBalanceSheets, seedInvoices]
 
 export const DEMO_USERS = [
   { email: 'super@tarvio.ro', name: 'Sorin Mateescu', role: 'superadmin' },
