@@ -56,7 +56,8 @@ export async function renderInvoicePdf(invoice: InvoiceRecord, company: Company,
     company.cui && `CUI: ${company.cui}`,
     company.reg_com && `Reg. Com.: ${company.reg_com}`,
     join(company.address, company.city, company.county),
-    settings?.bank_iban && `IBAN: ${settings.bank_iban}${settings.bank_name ? ` — ${settings.bank_name}` : ''}`,
+    settings?.bank_iban && `IBAN: ${settings.bank_iban}`,
+    settings?.bank_name && `Banca: ${settings.bank_name}`,
   ])
   const clientEnd = party(doc, MARGIN + half + 20, top, half, 'Client', [
     invoice.client_name,
@@ -64,7 +65,8 @@ export async function renderInvoicePdf(invoice: InvoiceRecord, company: Company,
     invoice.client_reg_com && `Reg. Com.: ${invoice.client_reg_com}`,
     join(invoice.client_address, invoice.client_city, invoice.client_county, invoice.client_country !== 'RO' ? invoice.client_country : ''),
     invoice.client_email,
-    invoice.client_iban && `IBAN: ${invoice.client_iban}${invoice.client_bank ? ` — ${invoice.client_bank}` : ''}`,
+    invoice.client_iban && `IBAN: ${invoice.client_iban}`,
+    invoice.client_bank && `Banca: ${invoice.client_bank}`,
   ])
   doc.y = Math.max(supplierEnd, clientEnd) + 16
 

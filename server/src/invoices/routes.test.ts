@@ -230,7 +230,7 @@ describe('documents', () => {
     const { auth, companyId } = await luminis(app)
     await app.db
       .insertInto('efactura_settings')
-      .values({ company_id: companyId, series_prefix: 'LUM', bank_name: 'Banca Transilvania', bank_iban: 'RO49AAAA1B31007593840000', default_notes: 'Mulțumim pentru colaborare!', created_at: 'x', updated_at: 'x' })
+      .values({ company_id: companyId, series_prefix: 'LUM', bank_name: 'Banca: Banca Transilvania', bank_iban: 'RO49AAAA1B31007593840000', default_notes: 'Mulțumim pentru colaborare!', created_at: 'x', updated_at: 'x' })
       .execute()
     const items = [
       { description: 'Mobilier de birou', unit: 'buc', quantity: 3, unit_price: 333, vat_rate: 19 },
@@ -242,7 +242,7 @@ describe('documents', () => {
     expect(res.headers['content-type']).toBe('application/pdf')
     expect(res.headers['content-disposition']).toContain('factura-LUM-2026-0001.pdf')
     const text = pdfText(res.rawPayload)
-    for (const expected of ['LUM-2026-0001', 'Luminis Design SRL', 'IBAN: RO49AAAA1B31007593840000', 'Banca Transilvania', 'Ștefănescu & Fiii SRL', 'Ședință de proiectare', 'Cota 19%: bază 9,99 RON', 'TVA 1,90 RON', 'Cota 9%: bază 0,51 RON', '10,50 RON', '1,95 RON', '12,45 RON', 'Plată în 30 de zile', 'Mulțumim pentru colaborare!']) {
+    for (const expected of ['LUM-2026-0001', 'Luminis Design SRL', 'IBAN: RO49AAAA1B31007593840000', 'Banca: Banca Transilvania', 'Ștefănescu & Fiii SRL', 'Ședință de proiectare', 'Cota 19%: bază 9,99 RON', 'TVA 1,90 RON', 'Cota 9%: bază 0,51 RON', '10,50 RON', '1,95 RON', '12,45 RON', 'Plată în 30 de zile', 'Mulțumim pentru colaborare!']) {
       expect(text).toContain(expected)
     }
   })
