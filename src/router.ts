@@ -48,7 +48,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/documents', name: 'documents', component: comingSoon, meta: { titleKey: 'nav.documents' } },
   { path: '/document-labels', name: 'document-labels', component: comingSoon, meta: { titleKey: 'nav.labels' } },
   { path: '/hr', name: 'hr', component: comingSoon, meta: { titleKey: 'nav.hr' } },
-  { path: '/invoices', name: 'invoices', component: comingSoon, meta: { titleKey: 'nav.invoices' } },
+  { path: '/invoices', name: 'invoices', component: () => import('@/invoicing/InvoicesScreen.vue'), meta: { titleKey: 'nav.invoices' } },
   { path: '/admin-users', name: 'admin-users', component: comingSoon, meta: { titleKey: 'nav.users' } },
   // Every path that begins with the accountants' path is kept to administrators, not only the exact one.
   { path: '/admin-accountants:rest(.*)', name: 'admin-accountants', component: comingSoon, meta: { titleKey: 'nav.accountants', roles: ADMINS } },
