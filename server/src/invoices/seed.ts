@@ -86,10 +86,14 @@ export async function seedInvoices({ db, companies, users }: SeedContext, today 
       .insertInto('efactura_settings')
       .values({ company_id: firm.id, series_prefix: firm.prefix, default_vat_rate: 21, bank_name: firm.bank, bank_iban: firm.iban, default_notes: null, anaf_client_id: null, anaf_client_secret: null, created_at: at, updated_at: at })
       .execute()
-    for (const [i, plan] of PLANS.entries()) {
+    // Numbers follow the issue dates, as in a real series.
+    const dated = PLANS.map((plan, i) => {
       // Carpatica's invoices fall a few days later than Alfa's, so the two lists do not mirror each other.
       const issue = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - plan.monthsAgo, 3 + ((i * 5 + firm.offset * 4) % 24)))
       if (issue > today) issue.setTime(today.getTime())
+      return { plan, i, issue }
+    }).sort((a, b) => a.issue.getTime() - b.issue.getTime())
+    for (const { plan, i, issue } of dated) {
       const due = new Date(issue.getTime() + 30 * 86_400_000)
       const client = CLIENTS[(plan.client + firm.offset) % CLIENTS.length]
       const input: InvoiceInput = {
