@@ -32,7 +32,8 @@ export interface InvoiceTotals {
  * double precision first, so 0.29 × 50 (14.499999999999998) gives 14.
  */
 export function roundHalfUp(value: number): number {
-  return Math.round(value)
+  // + 0 turns Math.round's -0 (for -0.5 up to 0) into 0.
+  return Math.round(value) + 0
 }
 
 /** An emptied field, or text that is not a number, counts as 0. */
