@@ -51,7 +51,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/documents', name: 'documents', component: () => import('@/communication/DocumentsScreen.vue'), meta: { titleKey: 'nav.documents' } },
   { path: '/document-labels', name: 'document-labels', component: () => import('@/communication/DocumentLabelsScreen.vue'), meta: { titleKey: 'nav.labels', roles: STAFF } },
   { path: '/hr', name: 'hr', component: () => import('@/hr/HrScreen.vue'), meta: { titleKey: 'nav.hr' } },
-  { path: '/invoices', name: 'invoices', component: comingSoon, meta: { titleKey: 'nav.invoices' } },
+  { path: '/invoices', name: 'invoices', component: () => import('@/invoicing/InvoicesScreen.vue'), meta: { titleKey: 'nav.invoices' } },
   { path: '/admin-users', name: 'admin-users', component: comingSoon, meta: { titleKey: 'nav.users' } },
   // Every path that begins with the accountants' path is kept to administrators, not only the exact one.
   { path: '/admin-accountants:rest(.*)', name: 'admin-accountants', component: comingSoon, meta: { titleKey: 'nav.accountants', roles: ADMINS } },
