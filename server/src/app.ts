@@ -18,11 +18,13 @@ import { notificationRoutes } from './notifications/routes.js'
 import { balanceSheetRoutes } from './balance-sheets/routes.js'
 import { documentRoutes } from './documents/routes.js'
 import { activityRoutes } from './activity/routes.js'
+import { dashboardRoutes } from './dashboard/routes.js'
+import { exportRoutes } from './exports/routes.js'
 import { hrRoutes } from './hr/routes.js'
 import { invoiceRoutes } from './invoices/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, dashboardRoutes, exportRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 

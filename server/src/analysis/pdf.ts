@@ -25,8 +25,8 @@ export const TONES = {
 
 export type Doc = PDFKit.PDFDocument
 
-export function createPdf(title: string): Doc {
-  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: title, Producer: 'Tarvio' } })
+export function createPdf(title: string, options: { layout?: 'portrait' | 'landscape' } = {}): Doc {
+  const doc = new PDFDocument({ size: 'A4', layout: options.layout ?? 'portrait', margin: MARGIN, info: { Title: title, Producer: 'Tarvio' } })
   doc.registerFont(FONT, path.join(fontDir, 'DejaVuSans.ttf'))
   doc.registerFont(FONT_BOLD, path.join(fontDir, 'DejaVuSans-Bold.ttf'))
   doc.font(FONT).fillColor(TONES.text)
