@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, companyIdByName, login } from './test/app.js'
-import { API_PREFIX, PATH_RULES, pathRoles } from './auth.js'
+import { API_PREFIX, pathRoles } from './auth.js'
 
 /** One demo account of each role; the driver and the client both work on Carpatica. */
 const ACCOUNTS: Record<string, string> = {

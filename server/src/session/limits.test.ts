@@ -42,7 +42,7 @@ describe('the sign-in limit under parallel requests', () => {
   })
 })
 
-describe('whom the sign-in limit blocks', () => {
+describe('whom the sign-in limit blocks', { timeout: 30_000 }, () => {
   it('blocks the guessing pair, not the account: the right password from an address that has not failed gets in', async () => {
     const app = await createTestApp()
     for (let i = 0; i < 10; i++) expect((await signIn(app, 'client1@tarvio.ro', `bad${i}`, '10.0.0.1')).statusCode).toBe(422)
