@@ -21,8 +21,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
-        // Components set style attributes (positions of menus, widths of bars); no script runs from them.
-        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Components style elements through the DOM (allowed); a style attribute in markup is refused.
+        styleSrc: ["'self'"],
         connectSrc: ["'self'", (req) => realtimeByRequest.get(req) ?? "'self'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
