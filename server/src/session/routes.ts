@@ -49,6 +49,8 @@ const identifierSchema = { type: 'string', minLength: 1, maxLength: 254 } as con
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  // Made now rather than at the first unknown sign-in, which would otherwise take longer than the rest.
+  void dummyPasswordHash()
 
   app.post<{ Body: { identifier?: string; email?: string; password: string } }>(
     '/login',
