@@ -9,6 +9,8 @@ export interface Settings {
   /** Without PUBLIC_URL: host names besides the local ones that may serve as the public address. */
   allowedHosts: string[]
   dataDir: string
+  /** PostgreSQL address; null keeps the SQLite file in the data folder. */
+  databaseUrl: string | null
   realtimeAppKey: string
   realtimeAppSecret: string
   demoPassword: string
@@ -30,6 +32,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrlFixed: Boolean(env.PUBLIC_URL),
     allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: env.DATABASE_URL || null,
     realtimeAppKey: env.REALTIME_APP_KEY ?? 'tarvio-key',
     realtimeAppSecret: env.REALTIME_APP_SECRET ?? 'tarvio-dev-secret',
     demoPassword: env.DEMO_PASSWORD ?? 'tarvio-demo',
