@@ -27,16 +27,21 @@ for (const [who, { identifier, paths }] of Object.entries(SCREENS)) {
   })
 }
 
-test('the login screen and the pre-paint theme run under the policy, with nothing inline', async ({ page }) => {
+test('the pre-paint theme runs under the policy before any of the application does', async ({ page }) => {
   const policies: string[] = []
   page.on('response', (res) => {
     if (res.request().resourceType() === 'document') policies.push(res.headers()['content-security-policy'] ?? '')
   })
   await page.addInitScript(() => localStorage.setItem('tarvio_theme', 'dark'))
+  // Without the application's bundle only the theme script can mark the page dark.
+  await page.route('**/assets/**', (route) => route.abort())
   await page.goto('/login')
   await expect(page.locator('html')).toHaveClass(/\bdark\b/)
-  await expect(page.getByRole('button', { name: 'Autentifică-te' })).toBeVisible()
   expect(policies[0]).toMatch(/script-src 'self'(;|$)/)
+  await page.unroute('**/assets/**')
+  await page.reload()
+  await expect(page.getByRole('button', { name: 'Autentifică-te' })).toBeVisible()
+  await expect(page.locator('html')).toHaveClass(/\bdark\b/)
 })
 
 test.describe('the guard of the journeys', () => {
