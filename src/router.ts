@@ -47,7 +47,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/route-sheets', name: 'route-sheets', component: comingSoon, meta: { titleKey: 'nav.route_sheets' } },
   { path: '/documents', name: 'documents', component: comingSoon, meta: { titleKey: 'nav.documents' } },
   { path: '/document-labels', name: 'document-labels', component: comingSoon, meta: { titleKey: 'nav.labels' } },
-  { path: '/hr', name: 'hr', component: comingSoon, meta: { titleKey: 'nav.hr' } },
+  { path: '/hr', name: 'hr', component: () => import('@/hr/HrScreen.vue'), meta: { titleKey: 'nav.hr' } },
   { path: '/invoices', name: 'invoices', component: comingSoon, meta: { titleKey: 'nav.invoices' } },
   { path: '/admin-users', name: 'admin-users', component: comingSoon, meta: { titleKey: 'nav.users' } },
   // Every path that begins with the accountants' path is kept to administrators, not only the exact one.
