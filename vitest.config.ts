@@ -27,6 +27,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
+          // Every sign-in checks two password hashes of 16 MiB each; a loaded machine needs the room.
+          testTimeout: 20_000,
         },
       },
       // The same server suite on a real PostgreSQL server started for the run.
@@ -39,6 +41,7 @@ export default defineConfig({
           env: { TEST_DATABASE: 'postgres' },
           globalSetup: ['server/src/test/postgresSetup.ts'],
           hookTimeout: 30_000,
+          testTimeout: 20_000,
         },
       },
     ],

@@ -9,7 +9,7 @@ const SCREENS: Record<string, { identifier: string; paths: string[] }> = {
   },
   staff: {
     identifier: 'admin@tarvio.ro',
-    paths: ['/', '/balance-sheets', '/financial-analysis', '/admin-users', '/admin-app-settings', '/admin-analytics', '/newsletter', '/document-labels', '/settings'],
+    paths: ['/', '/balance-sheets', '/financial-analysis', '/hr', '/admin-users', '/admin-app-settings', '/admin-analytics', '/newsletter', '/document-labels', '/settings'],
   },
   driver: { identifier: 'sofer@tarvio.ro', paths: ['/', '/route-sheets', '/settings'] },
 }

@@ -24,7 +24,7 @@ describe('the roles kept from paths', () => {
     const ruled = app.apiRoutes.filter((r) => pathRoles(r.method, r.url))
     // The walk is not empty: a renamed path would leave its routes out of it.
     const walked = ruled.map((r) => `${r.method} ${r.url}`)
-    for (const route of ['GET /api/v1/balance-sheets/:id/analysis', 'POST /api/v1/balance-sheets', 'PUT /api/v1/companies/:id', 'POST /api/v1/companies/:id/reset-password']) {
+    for (const route of ['GET /api/v1/balance-sheets/:id/analysis', 'POST /api/v1/balance-sheets', 'GET /api/v1/hr/employees', 'PUT /api/v1/companies/:id', 'POST /api/v1/companies/:id/reset-password']) {
       expect(walked).toContain(route)
     }
 
@@ -50,7 +50,11 @@ describe('the roles kept from paths', () => {
     ['HEAD', '/balance-sheets/7/export'],
     ['GET', '/dashboard/stats'],
     ['GET', '/exports/documents'],
-  ])('close %s %s, an accounting path, to drivers', (method, path) => {
+    ['GET', '/invoices/7/pdf'],
+    ['GET', '/invoices-export/csv'],
+    ['PUT', '/efactura-settings/7'],
+    ['GET', '/hr/employees'],
+  ])('close %s %s to drivers', (method, path) => {
     const roles = pathRoles(method, `${API_PREFIX}${path.replace(/\/7(?=\/|$)/, '/:id')}`)
     expect(roles).not.toBeNull()
     expect(roles).not.toContain('driver')

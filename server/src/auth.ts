@@ -122,12 +122,16 @@ export interface PathRule {
 
 /**
  * The roles that may use a path at all, checked before any company rule. Drivers work on route sheets and the
- * chat only, so every accounting path is closed to them.
+ * chat only, so the company's books, invoices and payroll are closed to them.
  */
 export const PATH_RULES: readonly PathRule[] = [
   { path: '/balance-sheets/*', roles: EVERY_ROLE_BUT_DRIVER },
   { path: '/dashboard/*', roles: EVERY_ROLE_BUT_DRIVER },
   { path: '/exports/*', roles: EVERY_ROLE_BUT_DRIVER },
+  { path: '/invoices/*', roles: EVERY_ROLE_BUT_DRIVER },
+  { path: '/invoices-export/*', roles: EVERY_ROLE_BUT_DRIVER },
+  { path: '/efactura-settings/*', roles: EVERY_ROLE_BUT_DRIVER },
+  { path: '/hr/*', roles: EVERY_ROLE_BUT_DRIVER },
   { method: 'PUT', path: '/companies/:id', roles: COMPANY_EDITOR_ROLES },
   { method: 'POST', path: '/companies/:id/reset-password', roles: COMPANY_EDITOR_ROLES },
 ]
