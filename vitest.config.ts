@@ -27,7 +27,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
-          // Every sign-in checks two password hashes of 16 MiB each; a loaded machine needs the room.
+          // A real database per test, and two strong password hashes per sign-in: generous on a loaded machine.
           testTimeout: 20_000,
         },
       },
@@ -40,8 +40,8 @@ export default defineConfig({
           pool: 'forks',
           env: { TEST_DATABASE: 'postgres' },
           globalSetup: ['server/src/test/postgresSetup.ts'],
-          hookTimeout: 30_000,
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],
