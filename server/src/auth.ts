@@ -36,11 +36,9 @@ export function tokenExpiresAt(token: Pick<Token, 'created_at' | 'last_used_at'>
   return Math.min(Date.parse(token.last_used_at) + TOKEN_IDLE_MS, Date.parse(token.created_at) + TOKEN_MAX_AGE_MS)
 }
 
-/** Ends the account's sessions, all but the one kept (the caller's own), e.g. after its password changed. */
-export async function revokeTokens(db: Db, userId: number, keepTokenId?: number): Promise<void> {
-  let query = db.deleteFrom('tokens').where('user_id', '=', userId)
-  if (keepTokenId !== undefined) query = query.where('id', '<>', keepTokenId)
-  await query.execute()
+/** Ends every session of the account, e.g. once its password has changed. */
+export async function revokeTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute()
 }
 
 /** The signed-in user, or 401. Cached on the request. */

@@ -62,28 +62,31 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
       if (changes.country !== undefined) changes.country = changes.country.toUpperCase() || 'RO'
       const cuiInUse = invalid({ cui: ['Există deja o firmă cu acest CUI.'] })
       if (changes.cui && (await cuiTaken(db, cuiDigits(changes.cui)!, company.id))) throw cuiInUse
-      let updated
       try {
-        updated = await updateCompany(db, company.id, { ...changes, updated_at: now() })
+        // The change and its log entry land together or not at all.
+        const updated = await db.transaction().execute(async (trx) => {
+          const row = await updateCompany(trx, company.id, { ...changes, updated_at: now() })
+          const { oldValues, newValues } = changedFields(companyRecord(company), companyRecord(row))
+          if (Object.keys(newValues).length) {
+            await recordActivity(trx, {
+              companyId: company.id,
+              userId: user.id,
+              category: 'company',
+              action: 'updated',
+              subjectType: 'company',
+              subjectId: company.id,
+              oldValues,
+              newValues,
+            })
+          }
+          return row
+        })
+        return companyRecord(updated)
       } catch (error) {
         // Two companies given one CUI at the same moment: the index lets one through.
         if (isUniqueViolation(error)) throw cuiInUse
         throw error
       }
-      const { oldValues, newValues } = changedFields(companyRecord(company), companyRecord(updated))
-      if (Object.keys(newValues).length) {
-        await recordActivity(db, {
-          companyId: company.id,
-          userId: user.id,
-          category: 'company',
-          action: 'updated',
-          subjectType: 'company',
-          subjectId: company.id,
-          oldValues,
-          newValues,
-        })
-      }
-      return companyRecord(updated)
     },
   )
 
