@@ -23,17 +23,32 @@ export class Mailer {
   }
 
   async send(mail: Mail): Promise<void> {
+    const id = await this.store(mail)
+    await this.deliver(id, mail)
+  }
+
+  /** Stores the mail and sends it in the background: the caller's answer does not wait on the mail server. */
+  async queue(mail: Mail): Promise<void> {
+    const id = await this.store(mail)
+    void this.deliver(id, mail)
+  }
+
+  private async store(mail: Mail): Promise<number> {
     const row = await this.db
       .insertInto('outbox')
       .values({ recipient: mail.to, subject: mail.subject, body: mail.body, created_at: now(), sent_at: null })
       .returning('id')
       .executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  private async deliver(id: number, mail: Mail): Promise<void> {
     if (!this.transport) return
     try {
       await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body })
       let stored = mail.body
       for (const secret of mail.secrets ?? []) stored = stored.split(secret).join('••••••')
-      await this.db.updateTable('outbox').set({ sent_at: now(), body: stored }).where('id', '=', row.id).execute()
+      await this.db.updateTable('outbox').set({ sent_at: now(), body: stored }).where('id', '=', id).execute()
     } catch (err) {
       // The copy stays unsent in the outbox; the request that wrote it still succeeds.
       console.error('[mail] sending failed:', (err as Error).message)

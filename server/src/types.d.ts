@@ -10,6 +10,8 @@ declare module 'fastify' {
     settings: Settings
     mailer: Mailer
     storage: Storage
+    /** Every route of the API as registered (method and pattern), for the access tests to walk. */
+    apiRoutes: readonly { method: string; url: string }[]
   }
   interface FastifyRequest {
     authUser?: User

@@ -9,7 +9,7 @@ import { buildSummary } from '../analysis/summary.js'
 import { roundLei } from './amounts.js'
 import { renderVatDeclarationPdf, vatSummary } from '../analysis/vatDeclaration.js'
 import { rowsToCsv } from './exportCsv.js'
-import { contentDisposition, periodSlug } from './files.js'
+import { contentDisposition, periodSlug, safeFileName } from './files.js'
 import {
   accountRecord,
   companySheets,
@@ -162,7 +162,7 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
           notes: upload.notes,
           layout: upload.layout,
           file_path: filePath,
-          file_name: form.file?.filename ?? null,
+          file_name: form.file ? safeFileName(form.file.filename) : null,
           file_size: form.file?.bytes.length ?? null,
           uploaded_by_id: user.id,
           uploaded_by_name: user.name,
