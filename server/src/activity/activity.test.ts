@@ -74,7 +74,8 @@ describe('reading the activity log', () => {
     }
     const staff = await read(app, '/admin/activity-log', await login(app, 'jurist@tarvio.ro'))
     expect(staff.status).toBe(200)
-    expect(staff.body.entries.map((e: { company_name: string }) => e.company_name)).toEqual(['Luminis Design SRL', 'Alfa Distribuție SRL', 'Alfa Distribuție SRL', 'Alfa Distribuție SRL'])
+    // Sign-ins of the accounts above are logged too, under no company.
+    expect(staff.body.entries.filter((e: { company_name: string | null }) => e.company_name).map((e: { company_name: string }) => e.company_name)).toEqual(['Luminis Design SRL', 'Alfa Distribuție SRL', 'Alfa Distribuție SRL', 'Alfa Distribuție SRL'])
   })
 
   it('pages by 100 and counts every match', async () => {

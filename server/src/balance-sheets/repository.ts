@@ -118,11 +118,14 @@ export function currentSheets(sheets: readonly BalanceSheet[]): BalanceSheet[] {
   return out
 }
 
+/** Removes a sheet with its rows; within the caller's transaction when given one. */
 export async function deleteSheet(db: Db, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const remove = async (trx: Db) => {
     await trx.deleteFrom('balance_sheet_accounts').where('balance_sheet_id', '=', id).execute()
     await trx.deleteFrom('balance_sheets').where('id', '=', id).execute()
-  })
+  }
+  if (db.isTransaction) await remove(db)
+  else await db.transaction().execute(remove)
 }
 
 export function sheetRecord(sheet: BalanceSheet) {

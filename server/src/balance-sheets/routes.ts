@@ -182,6 +182,7 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
       action: 'created',
       subjectType: 'balance_sheet',
       subjectId: sheet.id,
+      message: `Balanța ${sheet.period_label} a fost încărcată (${sheet.accounts_count} rânduri).`,
       newValues: { period_label: sheet.period_label, title: sheet.title, accounts_count: sheet.accounts_count, file_name: sheet.file_name },
     })
     return reply.status(201).send({ ...sheetRecord(sheet), message: `Balanța ${sheet.period_label} a fost încărcată (${sheet.accounts_count} rânduri).` })
@@ -230,17 +231,21 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>('/balance-sheets/:id', { schema: { params: idParams } }, async (request) => {
     const user = await requireStaff(request)
     const { sheet, company } = await accessibleSheet(request, request.params.id)
-    await deleteSheet(db, sheet.id)
-    if (sheet.file_path) await app.storage.remove(sheet.file_path)
-    await recordActivity(db, {
-      companyId: company.id,
-      userId: user.id,
-      category: 'accounting',
-      action: 'deleted',
-      subjectType: 'balance_sheet',
-      subjectId: sheet.id,
-      oldValues: { period_label: sheet.period_label, title: sheet.title, accounts_count: sheet.accounts_count, file_name: sheet.file_name },
+    // The sheet and its log entry go together; the file only once both are committed.
+    await db.transaction().execute(async (trx) => {
+      await deleteSheet(trx, sheet.id)
+      await recordActivity(trx, {
+        companyId: company.id,
+        userId: user.id,
+        category: 'accounting',
+        action: 'deleted',
+        subjectType: 'balance_sheet',
+        subjectId: sheet.id,
+        message: `Balanța ${sheet.period_label} a fost ștearsă.`,
+        oldValues: { period_label: sheet.period_label, title: sheet.title, accounts_count: sheet.accounts_count, file_name: sheet.file_name },
+      })
     })
+    if (sheet.file_path) await app.storage.remove(sheet.file_path)
     return { success: true, message: 'Balanța a fost ștearsă.' }
   })
 }
