@@ -16,6 +16,7 @@ import { adminRoutes } from './admin/routes.js'
 import { chatRoutes } from './chat/routes.js'
 import { notificationRoutes } from './notifications/routes.js'
 import { balanceSheetRoutes } from './balance-sheets/routes.js'
+import { WorkPool } from './work/pool.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
 const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes]
@@ -40,7 +41,9 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.decorate('settings', settings)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
   app.decorate('storage', new FolderStorage(settings.dataDir))
+  app.decorate('work', new WorkPool())
   app.addHook('onClose', async () => {
+    await app.work.close()
     await db.destroy()
     if (sqlite.open) sqlite.close()
   })
