@@ -12,8 +12,8 @@ const TEXTS = ['account_code', 'account_name', 'account_class'] as const
 
 export interface PackedRows {
   count: number
-  /** code, name and class of every row, one after the other */
-  text: string
+  /** code, name and class of every row, one after the other, in UTF-8 */
+  text: Uint8Array
   /** where each of those texts ends in `text`, three per row */
   ends: Uint32Array
   summary: Uint8Array
@@ -21,58 +21,94 @@ export interface PackedRows {
   amounts: Float64Array
 }
 
+const encoder = new TextEncoder()
+const decoder = new TextDecoder()
+
+/** Rows per block: the arrays are built in blocks and joined once, so they are never copied as they grow. */
+const BLOCK = 4096
+
+interface Block {
+  ends: Uint32Array
+  summary: Uint8Array
+  amounts: Float64Array
+  text: Uint8Array
+  textLength: number
+}
+
+const newBlock = (): Block => ({
+  ends: new Uint32Array(3 * BLOCK),
+  summary: new Uint8Array(BLOCK),
+  amounts: new Float64Array(8 * BLOCK),
+  text: new Uint8Array(64 * BLOCK),
+  textLength: 0,
+})
+
 export class RowPacker {
   private count = 0
-  private pieces: string[] = []
-  private length = 0
-  private ends = new Uint32Array(3 * 1024)
-  private summary = new Uint8Array(1024)
-  private amounts = new Float64Array(8 * 1024)
+  private blocks: Block[] = []
+  private textBefore = 0
 
   push(row: TrialBalanceRow): void {
-    if (this.count === this.summary.length) this.grow()
-    const i = this.count++
+    const at = this.count % BLOCK
+    if (at === 0) {
+      const last = this.blocks[this.blocks.length - 1]
+      if (last) this.textBefore += last.textLength
+      this.blocks.push(newBlock())
+    }
+    const block = this.blocks[this.blocks.length - 1]
+    this.count++
+    // Bytes, not strings: strings cut from the file's text would keep all of that text alive.
     TEXTS.forEach((key, k) => {
       const value = String(row[key] ?? '')
-      this.pieces.push(value)
-      this.length += value.length
-      this.ends[3 * i + k] = this.length
+      // At most three bytes per UTF-16 unit.
+      if (block.textLength + 3 * value.length > block.text.length) {
+        const grown = new Uint8Array(Math.max(block.text.length * 2, block.textLength + 3 * value.length))
+        grown.set(block.text.subarray(0, block.textLength))
+        block.text = grown
+      }
+      block.textLength += encoder.encodeInto(value, block.text.subarray(block.textLength)).written
+      block.ends[3 * at + k] = this.textBefore + block.textLength
     })
-    this.summary[i] = row.is_summary ? 1 : 0
-    AMOUNTS.forEach((key, k) => (this.amounts[8 * i + k] = row[key]))
-  }
-
-  private grow(): void {
-    const grown = <T extends Uint32Array | Uint8Array | Float64Array>(a: T): T => {
-      const b = new (a.constructor as new (n: number) => T)(a.length * 2)
-      b.set(a)
-      return b
-    }
-    this.ends = grown(this.ends)
-    this.summary = grown(this.summary)
-    this.amounts = grown(this.amounts)
+    block.summary[at] = row.is_summary ? 1 : 0
+    AMOUNTS.forEach((key, k) => (block.amounts[8 * at + k] = row[key]))
   }
 
   finish(): PackedRows {
     const n = this.count
-    return {
+    const textLength = this.blocks.reduce((sum, b) => sum + b.textLength, 0)
+    const packed: PackedRows = {
       count: n,
-      text: this.pieces.join(''),
-      ends: this.ends.slice(0, 3 * n),
-      summary: this.summary.slice(0, n),
-      amounts: this.amounts.slice(0, 8 * n),
+      text: new Uint8Array(textLength),
+      ends: new Uint32Array(3 * n),
+      summary: new Uint8Array(n),
+      amounts: new Float64Array(8 * n),
     }
+    let textAt = 0
+    this.blocks.forEach((block, i) => {
+      const rows = Math.min(BLOCK, n - i * BLOCK)
+      packed.text.set(block.text.subarray(0, block.textLength), textAt)
+      textAt += block.textLength
+      packed.ends.set(block.ends.subarray(0, 3 * rows), 3 * i * BLOCK)
+      packed.summary.set(block.summary.subarray(0, rows), i * BLOCK)
+      packed.amounts.set(block.amounts.subarray(0, 8 * rows), 8 * i * BLOCK)
+      this.blocks[i] = newBlockPlaceholder
+    })
+    this.blocks = []
+    return packed
   }
 }
 
+// Dropped blocks are replaced by this one, so each can be collected as soon as it is copied.
+const newBlockPlaceholder: Block = { ends: new Uint32Array(0), summary: new Uint8Array(0), amounts: new Float64Array(0), text: new Uint8Array(0), textLength: 0 }
+
 /** The buffers a worker can hand over without a copy. */
-export const transferables = (p: PackedRows): ArrayBuffer[] => [p.ends.buffer as ArrayBuffer, p.summary.buffer as ArrayBuffer, p.amounts.buffer as ArrayBuffer]
+export const transferables = (p: PackedRows): ArrayBuffer[] => [p.text.buffer as ArrayBuffer, p.ends.buffer as ArrayBuffer, p.summary.buffer as ArrayBuffer, p.amounts.buffer as ArrayBuffer]
 
 /** Rows `start` to `end` (exclusive) as objects again. */
 export function unpackRows(p: PackedRows, start = 0, end = p.count): TrialBalanceRow[] {
   const rows: TrialBalanceRow[] = []
   for (let i = start; i < Math.min(end, p.count); i++) {
-    const text = (k: number) => p.text.slice(3 * i + k === 0 ? 0 : p.ends[3 * i + k - 1], p.ends[3 * i + k])
+    const text = (k: number) => decoder.decode(p.text.subarray(3 * i + k === 0 ? 0 : p.ends[3 * i + k - 1], p.ends[3 * i + k]))
     const a = 8 * i
     rows.push({
       account_code: text(0),

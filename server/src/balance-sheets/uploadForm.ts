@@ -1,9 +1,9 @@
 /** The upload form of a trial balance: reading the multipart parts and checking what they say. */
-import { Transform } from 'node:stream'
+import { Transform, type Readable } from 'node:stream'
 import { finished } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { HttpError, invalid } from '../errors.js'
-import { fileTooLarge, type Storage } from '../storage.js'
+import { fileTooLarge, type Storage, type StoredFile } from '../storage.js'
 import type { ParseResult } from '../work/worker.js'
 import { roundLei } from './amounts.js'
 import { RowPacker, type PackedRows } from './packedRows.js'
@@ -82,7 +82,7 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
   const raw = request.raw
   let received = 0
   let overLimit = false
-  let reading: NodeJS.ReadableStream & { destroy(error?: Error): void } | null = null
+  let reading: Readable | null = null
   const count = (chunk: Buffer) => {
     received += chunk.length
     if (received <= limits.requestBytes || overLimit) return
@@ -94,11 +94,36 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
   }
   raw.on('data', count)
 
+  // Busboy never ends a form whose body stops inside a part or before the closing boundary: once the
+  // request has ended and the form still waits for bytes, it is malformed.
+  let awaitingPart = false
+  let stalls = 0
+  let watchdog: NodeJS.Timeout | undefined
+  let failStalled: (error: Error) => void = () => undefined
+  const stalled = new Promise<never>((_, reject) => (failStalled = reject))
+  stalled.catch(() => undefined)
+  raw.once('end', () => {
+    watchdog = setInterval(() => {
+      const starving = reading !== null && reading.readableFlowing !== false && reading.readableLength === 0 && !reading.readableEnded
+      stalls = awaitingPart || starving ? stalls + 1 : 0
+      if (stalls < 2) return
+      const error = new HttpError(400, MALFORMED_FORM)
+      reading?.destroy(error)
+      failStalled(error)
+    }, 100)
+  })
+
   const fields = new Map<string, string>()
   let file: UploadedFile | null = null
+  let staging: Promise<StoredFile> | null = null
   try {
-    const parts = request.parts({ limits: { fileSize: limits.fileBytes, files: 10, fields: 2000, fieldSize: 64 * 1024, parts: 2010 } })
-    for await (const part of parts) {
+    const parts = request.parts({ limits: { fileSize: limits.fileBytes, files: 10, fields: 2000, fieldSize: 64 * 1024, parts: 2010 } })[Symbol.asyncIterator]()
+    for (;;) {
+      awaitingPart = true
+      const next = await Promise.race([parts.next(), stalled])
+      awaitingPart = false
+      if (next.done) break
+      const part = next.value
       if (overLimit) throw requestTooLarge(limits)
       if (part.type !== 'file') {
         fields.set(part.fieldname, String(part.value ?? ''))
@@ -107,7 +132,7 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
       // A form posted with no file chosen still sends an empty, nameless file part.
       if (part.fieldname !== 'file' || file || !part.filename) {
         reading = part.file
-        await finished(part.file.resume())
+        await Promise.race([finished(part.file.resume()), stalled])
         reading = null
         continue
       }
@@ -120,17 +145,23 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
       })
       part.file.on('error', (error) => copy.destroy(error))
       reading = part.file
-      const staged = await storage.stage(part.file.pipe(copy), { maxBytes: limits.fileBytes })
+      stalled.catch((error) => copy.destroy(error))
+      staging = storage.stage(part.file.pipe(copy), { maxBytes: limits.fileBytes })
+      const staged = await Promise.race([staging, stalled])
+      staging = null
       reading = null
       file = { name: staged.name, filename: part.filename, size: staged.size, bytes: sink.bytes() }
       if (part.file.truncated) throw fileTooLarge(limits.fileBytes)
     }
     if (overLimit) throw requestTooLarge(limits)
   } catch (error) {
+    // A write cut short removes what it wrote; wait for that before answering.
+    await staging?.catch(() => undefined)
     if (file) await storage.discard(file.name)
     throw overLimit ? requestTooLarge(limits) : formError(error, limits)
   } finally {
     raw.off('data', count)
+    clearInterval(watchdog)
   }
   return { fields, file }
 }

@@ -36,7 +36,7 @@ export class WorkPool {
       idleTimeout: 30_000,
       execArgv: fromSource ? [...process.execArgv, '--import', 'tsx'] : undefined,
       // A runaway input ends its worker, not the server.
-      resourceLimits: { maxOldGenerationSizeMb: 384, maxYoungGenerationSizeMb: 16 },
+      resourceLimits: { maxOldGenerationSizeMb: 384, maxYoungGenerationSizeMb: 4 },
     })
   }
 
