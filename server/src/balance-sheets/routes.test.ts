@@ -366,3 +366,33 @@ describe('documents of a balance sheet', () => {
     expect(analysis.meta.generated_at_human).toMatch(/^\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/)
   })
 })
+
+describe('the stored analysis', () => {
+  it('is made once per sheet, made again when the company is renamed, and goes with the sheet', async () => {
+    const app = await createTestApp()
+    const admin = await login(app, 'admin@tarvio.ro')
+    const companyId = await emptyCompany(app)
+    const created = await upload(app, admin, uploadForm(companyId, fixture('balanta-5-perechi-win1250.csv')))
+    const id = created.json().id
+    const analysis = () => app.inject({ url: `/api/v1/balance-sheets/${id}/analysis`, headers: admin }).then((r) => r.json())
+    const stored = () => app.db.selectFrom('balance_sheet_analyses').selectAll().where('balance_sheet_id', '=', id).execute()
+
+    // Several at once share one computation.
+    const first = await Promise.all([analysis(), analysis(), analysis()])
+    expect(new Set(first.map((a) => a.meta.generated_at)).size).toBe(1)
+    expect(await stored()).toHaveLength(1)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect((await analysis()).meta.generated_at).toBe(first[0].meta.generated_at)
+
+    await app.db.updateTable('companies').set({ name: 'Luminis Studio SRL' }).where('id', '=', companyId).execute()
+    const renamed = await analysis()
+    expect(renamed.meta.company_name).toBe('Luminis Studio SRL')
+    expect(renamed.meta.generated_at).not.toBe(first[0].meta.generated_at)
+    const pdf = await app.inject({ url: `/api/v1/balance-sheets/${id}/analysis/export`, headers: admin })
+    expect(pdf.statusCode).toBe(200)
+    expect(await pdfText(pdf.rawPayload)).toContain('Luminis Studio SRL')
+
+    expect((await app.inject({ method: 'DELETE', url: `/api/v1/balance-sheets/${id}`, headers: admin })).statusCode).toBe(200)
+    expect(await stored()).toHaveLength(0)
+  })
+})
