@@ -50,7 +50,7 @@ export function decodeTrialBalance(bytes: Uint8Array): { text: string; encoding:
 }
 
 /** Text is decoded a slice at a time, so a large file is never held as one string beside its bytes. */
-const DECODE_BYTES = 1 << 18
+const DECODE_BYTES = 1 << 16
 
 function* textSlices(bytes: Uint8Array, encoding: ParsedTrialBalance['encoding']): Generator<string> {
   const decoder = new TextDecoder(decoderLabel(bytes, encoding))
