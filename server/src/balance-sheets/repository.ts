@@ -104,15 +104,15 @@ export async function insertSheetInSteps(
     })
     return { ...sheet, pending: 0 }
   } catch (error) {
-    await deleteSheet(db, sheet.id)
+    await purgeSheet(db, sheet.id)
     throw error
   }
 }
 
-/** Sheets left pending by a process that stopped during an upload. */
+/** Sheets left pending by a process that stopped during an upload or a deletion. */
 export async function sweepPendingSheets(db: Db, startedBefore: string): Promise<void> {
   const stale = await db.selectFrom('balance_sheets').select('id').where('pending', '=', 1).where('created_at', '<', startedBefore).execute()
-  for (const { id } of stale) await deleteSheet(db, id)
+  for (const { id } of stale) await purgeSheet(db, id)
 }
 
 export function findSheet(db: Db, id: number): Promise<BalanceSheet | undefined> {
@@ -215,7 +215,25 @@ export function currentSheets(sheets: readonly BalanceSheet[]): BalanceSheet[] {
   return out
 }
 
-export async function deleteSheet(db: Db, id: number): Promise<void> {
+/** Rows deleted per step when a sheet goes. */
+const DELETE_CHUNK = 5000
+
+/**
+ * Hides the sheet at once (in the caller's transaction, with its activity entry); `purgeSheet` then
+ * removes it in steps. A sheet hidden but not purged is finished by the start-up sweep.
+ */
+export async function hideSheet(trx: Db | Transaction<Database>, id: number): Promise<void> {
+  await trx.updateTable('balance_sheets').set({ pending: 1 }).where('id', '=', id).execute()
+}
+
+/** Removes a sheet, its rows a chunk at a time so that other requests are answered meanwhile, and its analysis. */
+export async function purgeSheet(db: Db, id: number): Promise<void> {
+  for (;;) {
+    const last = await db.selectFrom('balance_sheet_accounts').select('position').where('balance_sheet_id', '=', id).orderBy('position', 'desc').limit(1).executeTakeFirst()
+    if (!last) break
+    await db.deleteFrom('balance_sheet_accounts').where('balance_sheet_id', '=', id).where('position', '>', last.position - DELETE_CHUNK).execute()
+    await yieldToRequests()
+  }
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('balance_sheet_analyses').where('balance_sheet_id', '=', id).execute()
     await trx.deleteFrom('balance_sheet_accounts').where('balance_sheet_id', '=', id).execute()

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { pdfText } from '../analysis/pdfText.js'
 import { companyIdByName, createTestApp, login } from '../test/app.js'
 import { demoTrialBalances } from './demo.js'
+import { sweepPendingSheets } from './repository.js'
 
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/${name}`, import.meta.url))
 
@@ -394,5 +395,27 @@ describe('the stored analysis', () => {
 
     expect((await app.inject({ method: 'DELETE', url: `/api/v1/balance-sheets/${id}`, headers: admin })).statusCode).toBe(200)
     expect(await stored()).toHaveLength(0)
+  })
+})
+
+describe('a sheet whose rows are still being written or removed', () => {
+  it('is shown nowhere, and the start-up sweep removes it once it is stale', async () => {
+    const app = await createTestApp()
+    const admin = await login(app, 'admin@tarvio.ro')
+    const companyId = await emptyCompany(app)
+    const ids: number[] = []
+    for (const month of ['2', '3']) ids.push((await upload(app, admin, uploadForm(companyId, fixture('balanta-4-perechi-utf8.csv'), { month }))).json().id)
+    const [stale, recent] = ids
+    await app.db.updateTable('balance_sheets').set({ pending: 1 }).where('id', 'in', ids).execute()
+    await app.db.updateTable('balance_sheets').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', stale).execute()
+
+    expect((await app.inject({ url: `/api/v1/balance-sheets?company_id=${companyId}`, headers: admin })).json()).toEqual([])
+    expect((await app.inject({ url: `/api/v1/balance-sheets/${recent}/analysis`, headers: admin })).statusCode).toBe(404)
+
+    await sweepPendingSheets(app.db, new Date(Date.now() - 3_600_000).toISOString())
+    const left = await app.db.selectFrom('balance_sheets').select('id').where('id', 'in', ids).execute()
+    expect(left.map((r) => r.id)).toEqual([recent])
+    const rows = await app.db.selectFrom('balance_sheet_accounts').select('balance_sheet_id').where('balance_sheet_id', '=', stale).execute()
+    expect(rows).toHaveLength(0)
   })
 })

@@ -14,12 +14,13 @@ import {
   accountRecord,
   companySheets,
   currentSheets,
-  deleteSheet,
   findSheet,
+  hideSheet,
   insertSheetInSteps,
   ledgerRows,
   packedSheetRows,
   periodEntry,
+  purgeSheet,
   sheetRecord,
   sheetRows,
   storeAnalysis,
@@ -291,17 +292,20 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>('/balance-sheets/:id', { schema: { params: idParams } }, async (request) => {
     const user = await requireStaff(request)
     const { sheet, company } = await accessibleSheet(request, request.params.id)
-    await deleteSheet(db, sheet.id)
-    if (sheet.file_path) await app.storage.remove(sheet.file_path)
-    await recordActivity(db, {
-      companyId: company.id,
-      userId: user.id,
-      category: 'accounting',
-      action: 'deleted',
-      subjectType: 'balance_sheet',
-      subjectId: sheet.id,
-      oldValues: { period_label: sheet.period_label, title: sheet.title, accounts_count: sheet.accounts_count, file_name: sheet.file_name },
+    await db.transaction().execute(async (trx) => {
+      await hideSheet(trx, sheet.id)
+      await recordActivity(trx, {
+        companyId: company.id,
+        userId: user.id,
+        category: 'accounting',
+        action: 'deleted',
+        subjectType: 'balance_sheet',
+        subjectId: sheet.id,
+        oldValues: { period_label: sheet.period_label, title: sheet.title, accounts_count: sheet.accounts_count, file_name: sheet.file_name },
+      })
     })
+    await purgeSheet(db, sheet.id)
+    if (sheet.file_path) await app.storage.remove(sheet.file_path)
     return { success: true, message: 'Balanța a fost ștearsă.' }
   })
 }
