@@ -5,7 +5,6 @@ import { requireCompanyAccess, requireStaff, requireUser } from '../auth.js'
 import { HttpError, notFound } from '../errors.js'
 import type { Analysis } from '../analysis/analysis.js'
 import type { PdfCompany } from '../analysis/analysisPdf.js'
-import { buildSummary } from '../analysis/summary.js'
 import type { SheetContext } from '../work/worker.js'
 import { roundLei } from './amounts.js'
 import { contentDisposition, periodSlug } from './files.js'
@@ -17,7 +16,6 @@ import {
   findSheet,
   hideSheet,
   insertSheetInSteps,
-  ledgerRows,
   packedSheetRows,
   periodEntry,
   purgeSheet,
@@ -134,11 +132,15 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
     return { sheet, user, company }
   }
 
-  async function summaryOf(sheet: BalanceSheet, label: string, scope: 'period' | 'year', since?: BalanceSheet) {
-    const summary = buildSummary(await ledgerRows(db, sheet.id), label, scope)
+  async function summaryOf(account: number, sheet: BalanceSheet, label: string, scope: 'period' | 'year', since?: BalanceSheet) {
+    const of = async (s: BalanceSheet) => {
+      const rows = await packedSheetRows(db, s.id)
+      return app.work.run('summary', { rows, label, scope }, { account, transfer: transferables(rows) })
+    }
+    const summary = await of(sheet)
     if (!since) return summary
     // Balances at the end of the span; movements since 1 January less those up to the start of the span.
-    const before = buildSummary(await ledgerRows(db, since.id), label, scope)
+    const before = await of(since)
     const less = (key: 'revenue' | 'expenses' | 'profit' | 'cash_flow') => roundLei(summary[key] - before[key])
     return { ...summary, revenue: less('revenue'), expenses: less('expenses'), profit: less('profit'), cash_flow: less('cash_flow') }
   }
@@ -152,16 +154,16 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Querystring: { company_id?: string } }>('/balance-sheets/latest', { schema: { querystring: companyQuery } }, async (request) => {
-    const { company } = await requireCompanyAccess(request, request.query.company_id)
+    const { company, user } = await requireCompanyAccess(request, request.query.company_id)
     const current = currentSheets(await companySheets(db, company.id))
     const sheet = current.find((s) => !s.is_opening_balance) ?? current[0]
-    return { data: sheet ? await summaryOf(sheet, sheet.period_label, 'period') : null }
+    return { data: sheet ? await summaryOf(user.id, sheet, sheet.period_label, 'period') : null }
   })
 
   app.get<{ Querystring: SummaryQuery }>('/balance-sheets/summary', { schema: { querystring: summaryQuery } }, async (request) => {
-    const { company } = await requireCompanyAccess(request, request.query.company_id)
+    const { company, user } = await requireCompanyAccess(request, request.query.company_id)
     const picked = pickSummary(await companySheets(db, company.id), request.query)
-    return { data: picked ? await summaryOf(picked.sheet, picked.label, picked.scope, picked.since) : null }
+    return { data: picked ? await summaryOf(user.id, picked.sheet, picked.label, picked.scope, picked.since) : null }
   })
 
   app.get<{ Querystring: { company_id?: string } }>('/balance-sheets/available-periods', { schema: { querystring: companyQuery } }, async (request) => {

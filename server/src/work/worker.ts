@@ -1,6 +1,6 @@
 /**
  * The heavy work of the server, run in the worker pool so that the request thread stays free: parsing an
- * uploaded trial balance, the financial analysis, its PDF, the VAT PDF and the CSV export. The PDF
+ * uploaded trial balance, the financial analysis, its PDF, the VAT PDF, the CSV export and the summary. The PDF
  * library is loaded by the first PDF a worker makes (see pdf.ts).
  */
 import { move, transferableSymbol, valueSymbol } from 'piscina'
@@ -8,6 +8,7 @@ import { computeAnalysis, type Analysis } from '../analysis/analysis.js'
 import { renderAnalysisPdf, type PdfCompany } from '../analysis/analysisPdf.js'
 import { renderVatDeclarationPdf, vatSummary } from '../analysis/vatDeclaration.js'
 import type { SheetPeriod } from '../analysis/period.js'
+import { buildSummary, type BalanceSummary } from '../analysis/summary.js'
 import { rowsToCsv } from '../balance-sheets/exportCsv.js'
 import { RowPacker, transferables, unpackRows, type PackedRows } from '../balance-sheets/packedRows.js'
 import { readTrialBalance, TrialBalanceError, type TrialBalanceLayout } from '../balance-sheets/parser.js'
@@ -54,7 +55,11 @@ function csv({ rows }: { rows: PackedRows }): Uint8Array {
   return handOver(bytes, [bytes.buffer as ArrayBuffer])
 }
 
-export const tasks = { parse, analysis, analysisPdf, vatPdf, csv }
+function summary({ rows, label, scope }: { rows: PackedRows; label: string; scope: 'period' | 'year' }): BalanceSummary {
+  return buildSummary(unpackRows(rows), label, scope)
+}
+
+export const tasks = { parse, analysis, analysisPdf, vatPdf, csv, summary }
 export type Tasks = typeof tasks
 
 export default function run({ task, input }: { task: keyof Tasks; input: never }): unknown {
