@@ -139,30 +139,29 @@ export async function ledgerRows(db: Db, id: number): Promise<LedgerRow[]> {
 
 const PAGE = 2000
 
-/**
- * Every row of a sheet, read a page at a time with a pause between pages so that other requests are
- * answered during a long read, and packed for the worker pool.
- */
-export async function packedSheetRows(db: Db, id: number): Promise<PackedRows> {
-  const packer = new RowPacker()
+/** The rows of a sheet a page at a time, with a pause between pages so that other requests are answered during a long read. */
+export async function* sheetRowPages(db: Db, id: number): AsyncGenerator<BalanceSheetAccount[]> {
   for (let from = 0; ; ) {
     const page = await db
       .selectFrom('balance_sheet_accounts')
-      .select([
-        'position', 'account_code', 'account_name', 'account_class', 'is_summary',
-        'initial_debit', 'initial_credit', 'turnover_debit', 'turnover_credit',
-        'cumulative_debit', 'cumulative_credit', 'final_debit', 'final_credit',
-      ])
+      .selectAll()
       .where('balance_sheet_id', '=', id)
       .where('position', '>=', from)
       .orderBy('position')
       .limit(PAGE)
       .execute()
-    for (const row of page) packer.push({ ...row, is_summary: row.is_summary === 1 })
-    if (page.length < PAGE) return packer.finish()
+    if (page.length) yield page
+    if (page.length < PAGE) return
     from = page[page.length - 1].position + 1
     await yieldToRequests()
   }
+}
+
+/** Every row of a sheet, packed for the worker pool. */
+export async function packedSheetRows(db: Db, id: number): Promise<PackedRows> {
+  const packer = new RowPacker()
+  for await (const page of sheetRowPages(db, id)) for (const row of page) packer.push(toTrialBalanceRow(row))
+  return packer.finish()
 }
 
 /** The analysis stored for the sheet, when it was made for the same `key`. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Readable } from 'node:stream'
+import { Readable } from 'node:stream'
 import { recordActivity } from '../activity.js'
 import { requireCompanyAccess, requireStaff, requireUser } from '../auth.js'
 import { HttpError, notFound } from '../errors.js'
@@ -20,7 +20,7 @@ import {
   periodEntry,
   purgeSheet,
   sheetRecord,
-  sheetRows,
+  sheetRowPages,
   storeAnalysis,
   storedAnalysis,
   sweepPendingSheets,
@@ -231,9 +231,20 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.get<{ Params: { id: number } }>('/balance-sheets/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: { id: number } }>('/balance-sheets/:id', { schema: { params: idParams } }, async (request, reply) => {
     const { sheet } = await accessibleSheet(request, request.params.id)
-    return { ...sheetRecord(sheet), accounts: (await sheetRows(db, sheet.id)).map(accountRecord) }
+    // Written a page of rows at a time: one JSON text of 80,000 rows would hold the thread for its whole length.
+    async function* body() {
+      const head = JSON.stringify({ ...sheetRecord(sheet), accounts: [] })
+      yield head.slice(0, -2)
+      let separator = ''
+      for await (const page of sheetRowPages(db, sheet.id)) {
+        yield separator + page.map((row) => JSON.stringify(accountRecord(row))).join(',')
+        separator = ','
+      }
+      yield ']}'
+    }
+    return reply.type('application/json; charset=utf-8').send(Readable.from(body()))
   })
 
   app.get<{ Params: { id: number } }>('/balance-sheets/:id/download', { schema: { params: idParams } }, async (request, reply) => {

@@ -66,8 +66,12 @@ describe('streamed uploads', () => {
 
     const sheet = res.json()
     expect(sheet.accounts_count).toBe(parseTrialBalance(file).rows.length)
-    const stored = await app.db.selectFrom('balance_sheet_accounts').select((eb) => eb.fn.countAll().as('n')).where('balance_sheet_id', '=', sheet.id).executeTakeFirstOrThrow()
-    expect(Number(stored.n)).toBe(sheet.accounts_count)
+    // The detail is written a page of rows at a time; it must still be one JSON with every row in order.
+    const detail = (await app.inject({ url: `/api/v1/balance-sheets/${sheet.id}`, headers: admin })).json()
+    expect(detail.accounts).toHaveLength(sheet.accounts_count)
+    expect(detail.accounts[0]).toMatchObject({ account_code: '1012', is_summary: false })
+    expect(detail.accounts[2000]).toMatchObject({ account_code: '1012.02000' })
+    expect(detail.accounts.at(-1)).toMatchObject({ account_name: 'TOTAL GENERAL', is_summary: true })
     const original = await app.inject({ url: `/api/v1/balance-sheets/${sheet.id}/download`, headers: admin })
     expect(original.rawPayload.equals(file)).toBe(true)
   }, 60_000)
