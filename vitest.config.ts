@@ -27,6 +27,21 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
+          // A real database per test: generous on a loaded machine.
+          testTimeout: 20_000,
+        },
+      },
+      // The same server suite on a real PostgreSQL server started for the run.
+      {
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          pool: 'forks',
+          env: { TEST_DATABASE: 'postgres' },
+          globalSetup: ['server/src/test/postgresSetup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],
