@@ -56,9 +56,9 @@ describe('streamed uploads', () => {
     const { app, admin, companyId } = await setUp()
     const file = largeTrialBalance(80_000)
     const payload = form(companyId, file)
-    // The first upload starts the worker and sizes the heaps, once for the life of the server; the
-    // second shows what an upload holds.
-    expect((await post(app, admin, payload)).statusCode).toBe(201)
+    // The first uploads start the worker and size the heaps (and the database driver's buffers), once for
+    // the life of the server; the next one shows what an upload holds.
+    for (let i = 0; i < 2; i++) expect((await post(app, admin, payload)).statusCode).toBe(201)
     let res!: Awaited<ReturnType<typeof post>>
     const growth = await peakGrowth(async () => (res = await post(app, admin, payload)))
     expect(res.statusCode).toBe(201)
@@ -74,7 +74,7 @@ describe('streamed uploads', () => {
     expect(detail.accounts.at(-1)).toMatchObject({ account_name: 'TOTAL GENERAL', is_summary: true })
     const original = await app.inject({ url: `/api/v1/balance-sheets/${sheet.id}/download`, headers: admin })
     expect(original.rawPayload.equals(file)).toBe(true)
-  }, 60_000)
+  }, 120_000)
 
   it('drains file parts it does not use and keeps the trial balance', async () => {
     const { app, admin, companyId } = await setUp()
