@@ -5,6 +5,7 @@
  */
 import os from 'node:os'
 import { Piscina } from 'piscina'
+import { AccountLimiter } from './accountLimiter.js'
 import type { Tasks } from './worker.js'
 
 type Input<K extends keyof Tasks> = Parameters<Tasks[K]>[0]
@@ -23,12 +24,13 @@ const workerFile = new URL(`./worker.${fromSource ? 'ts' : 'js'}`, import.meta.u
 
 export class WorkPool {
   private readonly pool: Piscina
-  private readonly busy = new Map<number, { running: number; waiting: (() => void)[] }>()
+  private readonly limiter: AccountLimiter
 
   constructor(
     readonly threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
-    private readonly perAccount = 2,
+    perAccount = 2,
   ) {
+    this.limiter = new AccountLimiter(perAccount)
     this.pool = new Piscina({
       filename: workerFile,
       minThreads: 0,
@@ -41,32 +43,8 @@ export class WorkPool {
   }
 
   async run<K extends keyof Tasks>(task: K, input: Input<K>, options: RunOptions = {}): Promise<Output<K>> {
-    const account = options.account
-    if (account !== undefined) await this.acquire(account)
-    try {
-      return (await this.pool.run({ task, input }, { transferList: options.transfer })) as Output<K>
-    } finally {
-      if (account !== undefined) this.release(account)
-    }
-  }
-
-  private acquire(account: number): Promise<void> {
-    const slot = this.busy.get(account) ?? { running: 0, waiting: [] }
-    this.busy.set(account, slot)
-    if (slot.running < this.perAccount) {
-      slot.running++
-      return Promise.resolve()
-    }
-    return new Promise((resolve) => slot.waiting.push(resolve))
-  }
-
-  private release(account: number): void {
-    const slot = this.busy.get(account)
-    if (!slot) return
-    const next = slot.waiting.shift()
-    // The freed place passes straight to the next waiting task of the same account.
-    if (next) next()
-    else if (--slot.running === 0) this.busy.delete(account)
+    const work = (): Promise<unknown> => this.pool.run({ task, input }, { transferList: options.transfer })
+    return (await (options.account === undefined ? work() : this.limiter.run(options.account, work))) as Output<K>
   }
 
   close(): Promise<void> {
