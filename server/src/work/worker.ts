@@ -28,7 +28,8 @@ function parse({ bytes }: { bytes: Uint8Array }): ParseResult {
   try {
     const { layout } = readTrialBalance(bytes, (row) => packer.push(row))
     const rows = packer.finish()
-    return handOver({ ok: true, rows, layout }, transferables(rows))
+    // The file's bytes go along without being part of the answer: that frees them now, not at this idle thread's next collection.
+    return handOver({ ok: true, rows, layout }, [...transferables(rows), bytes.buffer as ArrayBuffer])
   } catch (error) {
     if (!(error instanceof TrialBalanceError)) throw error
     return { ok: false, message: error.message, line: error.line }
