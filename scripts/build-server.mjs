@@ -25,10 +25,15 @@ export function serverIsStale() {
   return !fs.existsSync(stamp) || fs.statSync(stamp).mtimeMs < Math.max(...inputs.map(newest))
 }
 
+const tsc = path.join(root, 'node_modules/typescript/bin/tsc')
+
+/** Whether TypeScript is installed (a production install has none). */
+export const canBuild = () => fs.existsSync(tsc)
+
 export function buildServer() {
   // From scratch: a file deleted from the sources (a migration above all) must not live on in the output.
   fs.rmSync(outDir, { recursive: true, force: true })
-  const result = spawnSync(process.execPath, [path.join(root, 'node_modules/typescript/bin/tsc'), '-p', path.join(root, 'server/tsconfig.build.json')], { stdio: 'inherit' })
+  const result = spawnSync(process.execPath, [tsc, '-p', path.join(root, 'server/tsconfig.build.json')], { stdio: 'inherit' })
   if (result.status !== 0) throw new Error('The server did not compile.')
   fs.writeFileSync(stamp, new Date().toISOString())
 }
