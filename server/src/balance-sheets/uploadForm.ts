@@ -34,7 +34,7 @@ export const TOO_MANY_PARTS = 'Formularul are prea multe câmpuri sau fișiere.'
 export const requestTooLarge = (limits: FormLimits) =>
   new HttpError(413, `Cererea depășește limita de ${Math.round(limits.requestBytes / (1024 * 1024))} MB.`)
 
-/** A byte buffer that grows by doubling up to a ceiling; sized up front when the request says its length. */
+/** A byte buffer that grows by doubling; sized once up front when the request says its length. */
 class ByteSink {
   private buffer: Uint8Array
   length = 0
@@ -80,9 +80,18 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
   if (declared > limits.requestBytes) throw requestTooLarge(limits)
 
   const raw = request.raw
+  let reading: Readable | null = null
+  // Every wait below also ends when the request is given up: too large, or malformed.
+  let giveUp: (error: Error) => void = () => undefined
+  const givenUp = new Promise<never>((_, reject) => (giveUp = reject))
+  givenUp.catch(() => undefined)
+  const abandon = (error: HttpError) => {
+    reading?.destroy(error)
+    giveUp(error)
+  }
+
   let received = 0
   let overLimit = false
-  let reading: Readable | null = null
   const count = (chunk: Buffer) => {
     received += chunk.length
     if (received <= limits.requestBytes || overLimit) return
@@ -90,8 +99,9 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
     // Stop reading: the answer goes out and the connection closes without taking the rest.
     raw.unpipe()
     raw.pause()
-    reading?.destroy(requestTooLarge(limits))
+    abandon(requestTooLarge(limits))
   }
+  // Attached in the same tick as the parser below, so both see every byte.
   raw.on('data', count)
 
   // Busboy never ends a form whose body stops inside a part or before the closing boundary: once the
@@ -99,17 +109,11 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
   let awaitingPart = false
   let stalls = 0
   let watchdog: NodeJS.Timeout | undefined
-  let failStalled: (error: Error) => void = () => undefined
-  const stalled = new Promise<never>((_, reject) => (failStalled = reject))
-  stalled.catch(() => undefined)
   raw.once('end', () => {
     watchdog = setInterval(() => {
       const starving = reading !== null && reading.readableFlowing !== false && reading.readableLength === 0 && !reading.readableEnded
       stalls = awaitingPart || starving ? stalls + 1 : 0
-      if (stalls < 2) return
-      const error = new HttpError(400, MALFORMED_FORM)
-      reading?.destroy(error)
-      failStalled(error)
+      if (stalls >= 2) abandon(new HttpError(400, MALFORMED_FORM))
     }, 100)
   })
 
@@ -120,7 +124,7 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
     const parts = request.parts({ limits: { fileSize: limits.fileBytes, files: 10, fields: 2000, fieldSize: 64 * 1024, parts: 2010 } })[Symbol.asyncIterator]()
     for (;;) {
       awaitingPart = true
-      const next = await Promise.race([parts.next(), stalled])
+      const next = await Promise.race([parts.next(), givenUp])
       awaitingPart = false
       if (next.done) break
       const part = next.value
@@ -132,7 +136,7 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
       // A form posted with no file chosen still sends an empty, nameless file part.
       if (part.fieldname !== 'file' || file || !part.filename) {
         reading = part.file
-        await Promise.race([finished(part.file.resume()), stalled])
+        await Promise.race([finished(part.file.resume()), givenUp])
         reading = null
         continue
       }
@@ -145,9 +149,9 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
       })
       part.file.on('error', (error) => copy.destroy(error))
       reading = part.file
-      stalled.catch((error) => copy.destroy(error))
+      givenUp.catch((error) => copy.destroy(error))
       staging = storage.stage(part.file.pipe(copy), { maxBytes: limits.fileBytes })
-      const staged = await Promise.race([staging, stalled])
+      const staged = await Promise.race([staging, givenUp])
       staging = null
       reading = null
       file = { name: staged.name, filename: part.filename, size: staged.size, bytes: sink.bytes() }
