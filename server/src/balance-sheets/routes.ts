@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Readable } from 'node:stream'
 import { recordActivity } from '../activity.js'
@@ -30,15 +34,28 @@ import { checkUpload, readUploadForm, type FormLimits, type RawUpload } from './
 
 export const UPLOAD_LIMITS: FormLimits = { fileBytes: 10 * 1024 * 1024, requestBytes: 11 * 1024 * 1024 }
 
-/** Raised when the analysis changes shape, so analyses stored before are made again. */
-const ANALYSIS_VERSION = 1
+/**
+ * The code that makes the analysis, as a digest of its folder: a changed figure or wording makes the
+ * analyses stored before it again, with no version number to remember.
+ */
+let analysisCode: string | null = null
+function analysisCodeVersion(): string {
+  if (analysisCode) return analysisCode
+  const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'analysis')
+  const hash = createHash('sha256')
+  for (const name of fs.readdirSync(folder).filter((n) => /\.(ts|js)$/.test(n) && !n.includes('.test.')).sort()) {
+    hash.update(name).update(fs.readFileSync(path.join(folder, name)))
+  }
+  analysisCode = hash.digest('hex').slice(0, 16)
+  return analysisCode
+}
 
 /**
- * What the stored analysis depends on besides the rows, which never change once uploaded: the sheet
- * itself (id and upload time name one upload), its period and the company's name, which the texts quote.
+ * What the stored analysis depends on besides the rows, which never change once uploaded: the code, the
+ * sheet itself (id and upload time name one upload), its period and the company's name, which the texts quote.
  */
 const analysisKey = (sheet: BalanceSheet, companyName: string) =>
-  JSON.stringify([ANALYSIS_VERSION, sheet.created_at, sheet.accounts_count, sheet.period_label, companyName])
+  JSON.stringify([analysisCodeVersion(), sheet.created_at, sheet.accounts_count, sheet.period_label, companyName])
 
 const sheetContext = (sheet: BalanceSheet): SheetContext => ({
   id: sheet.id,
