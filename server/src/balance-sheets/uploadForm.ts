@@ -121,7 +121,7 @@ export async function readUploadForm(request: FastifyRequest, storage: Storage, 
   let file: UploadedFile | null = null
   let staging: Promise<StoredFile> | null = null
   try {
-    const parts = request.parts({ limits: { fileSize: limits.fileBytes, files: 10, fields: 2000, fieldSize: 64 * 1024, parts: 2010 } })[Symbol.asyncIterator]()
+    const parts = request.parts({ limits: { fileSize: limits.fileBytes, files: 10, fields: 5000, fieldSize: 64 * 1024, parts: 5010 } })[Symbol.asyncIterator]()
     for (;;) {
       awaitingPart = true
       const next = await Promise.race([parts.next(), givenUp])
