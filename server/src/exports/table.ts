@@ -3,7 +3,7 @@
  * sits whole in memory: rows come from an async source a page at a time and leave as a stream.
  */
 import { PassThrough, Readable } from 'node:stream'
-import { createPdf, FONT, FONT_BOLD, MARGIN, TONES, contentWidth } from '../analysis/pdf.js'
+import { createPdf, FONT, FONT_BOLD, MARGIN, TONES, contentWidth, loadPdfLibrary } from '../analysis/pdf.js'
 import { formatLei } from './format.js'
 
 export type ExportFormat = 'pdf' | 'xlsx' | 'csv'
@@ -128,8 +128,12 @@ function pdfText<Row>(column: Column<Row>, value: string | number | null): strin
 
 /** A landscape table with the firm's header, repeated column headings on each page and a closing line of sums. */
 function pdfStream<Row>(table: TableExport<Row>): Readable {
-  const doc = createPdf(table.title, { layout: 'landscape' })
+  const out = new PassThrough()
   void (async () => {
+    await loadPdfLibrary()
+    const doc = createPdf(table.title, { layout: 'landscape' })
+    doc.on('error', (error: Error) => out.destroy(error))
+    doc.pipe(out)
     const landscape = () => doc.addPage({ size: 'A4', layout: 'landscape', margin: MARGIN })
     const totalWidth = table.columns.reduce((s, c) => s + c.width, 0)
     const widths = () => table.columns.map((c) => (c.width / totalWidth) * contentWidth(doc))
@@ -169,8 +173,8 @@ function pdfStream<Row>(table: TableExport<Row>): Readable {
     if (table.totals) drawRow(table.totals(sums).map((v, i) => pdfText(table.columns[i], v)), true, true)
     if (!count) doc.font(FONT).fontSize(9).fillColor(TONES.muted).text('Nicio înregistrare pentru filtrele alese.', MARGIN, doc.y + 6)
     doc.end()
-  })().catch((error: unknown) => doc.destroy(error as Error))
-  return doc as unknown as Readable
+  })().catch((error: unknown) => out.destroy(error as Error))
+  return out
 }
 
 export function tableStream<Row>(format: ExportFormat, table: TableExport<Row>): Readable {
