@@ -18,6 +18,8 @@ test('the login screen has no serious accessibility violation', async ({ page })
 
 for (const { account, company, paths } of SCREENS) {
   test(`the screens of ${account} have no serious accessibility violation`, async ({ page }, testInfo) => {
+    // Every screen twice, each through axe: minutes on a busy machine.
+    test.setTimeout(240_000)
     await signIn(page, account)
     if (isPhone(testInfo)) {
       await expect(page).toHaveURL(/\/mobile\/select-company$/)
