@@ -19,11 +19,16 @@ import { adminRoutes } from './admin/routes.js'
 import { chatRoutes } from './chat/routes.js'
 import { notificationRoutes } from './notifications/routes.js'
 import { balanceSheetRoutes } from './balance-sheets/routes.js'
+import { documentRoutes } from './documents/routes.js'
 import { activityRoutes } from './activity/routes.js'
+import { dashboardRoutes } from './dashboard/routes.js'
+import { exportRoutes } from './exports/routes.js'
 import { hrRoutes } from './hr/routes.js'
+import { invoiceRoutes } from './invoices/routes.js'
+import { WorkPool } from './work/pool.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, activityRoutes, hrRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, dashboardRoutes, exportRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -51,7 +56,11 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.decorate('settings', settings)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
   app.decorate('storage', new FolderStorage(settings.dataDir))
-  app.addHook('onClose', () => database.close())
+  app.decorate('work', new WorkPool())
+  app.addHook('onClose', async () => {
+    await app.work.close()
+    await database.close()
+  })
 
   if (settings.seedDemo) await seedDemo(db, settings, app.storage)
 

@@ -1,4 +1,4 @@
-import nodemailer, { type Transporter } from 'nodemailer'
+import type { Transporter } from 'nodemailer'
 import type { Db } from './db/index.js'
 import { now } from './db/index.js'
 
@@ -12,14 +12,19 @@ export interface Mail {
 
 /** Mail goes to the outbox table; with SMTP_URL set it is also sent, and its secrets are blanked in the copy. */
 export class Mailer {
-  private transport: Transporter | null
+  private transport: Promise<Transporter> | null = null
 
   constructor(
     private db: Db,
-    smtpUrl: string | null,
+    private smtpUrl: string | null,
     private from = 'Tarvio <no-reply@tarvio.ro>',
-  ) {
-    this.transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : null
+  ) {}
+
+  /** The mail library loads with the first mail sent, not with the server. */
+  private smtp(): Promise<Transporter> | null {
+    if (!this.smtpUrl) return null
+    this.transport ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(this.smtpUrl!))
+    return this.transport
   }
 
   async send(mail: Mail): Promise<void> {
@@ -43,9 +48,10 @@ export class Mailer {
   }
 
   private async deliver(id: number, mail: Mail): Promise<void> {
-    if (!this.transport) return
+    const smtp = this.smtp()
+    if (!smtp) return
     try {
-      await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body })
+      await (await smtp).sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body })
       let stored = mail.body
       for (const secret of mail.secrets ?? []) stored = stored.split(secret).join('••••••')
       await this.db.updateTable('outbox').set({ sent_at: now(), body: stored }).where('id', '=', id).execute()

@@ -75,6 +75,7 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
               action: 'updated',
               subjectType: 'company',
               subjectId: company.id,
+              message: 'Datele firmei au fost actualizate.',
               oldValues,
               newValues,
             })
@@ -128,6 +129,7 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
       action: 'password_reset',
       subjectType: 'company',
       subjectId: company.id,
+      message: `O parolă nouă a firmei a fost trimisă la ${company.email}.`,
     })
     return { success: true, message: `O parolă nouă a fost trimisă la ${company.email}.` }
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { recordActivity } from '../activity.js'
 import { sql } from 'kysely'
 import { HttpError, invalid } from '../errors.js'
 import { requireUser, revokeTokens } from '../auth.js'
@@ -129,6 +130,15 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
           if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', signedIn.id).execute()
         }
         await trx.insertInto('tokens').values({ user_id: signedIn.id, token_hash: hashToken(token), created_at: at, last_used_at: at }).execute()
+        await recordActivity(trx, {
+          companyId: signedIn.auth_type === 'company' ? signedIn.company_id : null,
+          userId: signedIn.id,
+          category: 'session',
+          action: 'signed_in',
+          subjectType: 'session',
+          subjectId: null,
+          message: `${signedIn.name} s-a autentificat.`,
+        })
       })
       const user = await userRecord(db, signedIn)
       return { token, user, auth_type: user.auth_type }
@@ -136,8 +146,19 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.post('/logout', async (request) => {
-    await requireUser(request)
-    await db.deleteFrom('tokens').where('id', '=', request.authTokenId!).execute()
+    const user = await requireUser(request)
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('tokens').where('id', '=', request.authTokenId!).execute()
+      await recordActivity(trx, {
+        companyId: user.auth_type === 'company' ? user.company_id : null,
+        userId: user.id,
+        category: 'session',
+        action: 'signed_out',
+        subjectType: 'session',
+        subjectId: null,
+        message: `${user.name} s-a deconectat.`,
+      })
+    })
     return { message: 'Deconectat.' }
   })
 
