@@ -4,8 +4,8 @@ import { dismissAlerts, finishOnboarding, isPhone, signIn } from './support/shel
 
 /** Every built screen, by who opens it; each is checked at this project's width in both themes. */
 const SCREENS: { account: string; company?: string; paths: string[] }[] = [
-  { account: 'client@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/financial-analysis', '/hr', '/activity', '/settings', '/pagina-inexistenta'] },
-  { account: 'contabil@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/activity', '/admin-accountants'] },
+  { account: 'client@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/financial-analysis', '/hr', '/documents', '/activity', '/settings', '/pagina-inexistenta'] },
+  { account: 'contabil@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/documents', '/document-labels', '/activity', '/admin-accountants'] },
   { account: 'admin@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/admin-accountants'] },
 ]
 
@@ -17,6 +17,8 @@ test('the login screen has no serious accessibility violation', async ({ page })
 
 for (const { account, company, paths } of SCREENS) {
   test(`the screens of ${account} have no serious accessibility violation`, async ({ page }, testInfo) => {
+    // Each screen is analysed twice (both themes), which takes a while on a loaded machine.
+    test.setTimeout(30_000 + paths.length * 15_000)
     await signIn(page, account)
     if (isPhone(testInfo)) {
       await expect(page).toHaveURL(/\/mobile\/select-company$/)

@@ -87,7 +87,7 @@ async function mountScreen() {
 }
 
 const rows = (w: VueWrapper) => w.findAll('[data-testid="document-row"]')
-const rowNames = (w: VueWrapper) => rows(w).map((r) => r.find('button').text())
+const rowNames = (w: VueWrapper) => rows(w).map((r) => r.find('[elementtiming]').text())
 const buttonByText = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().trim() === text)
 const sheet = () => document.querySelector('[data-testid="document-sheet"]')
 const selects = (w: VueWrapper) => w.findAll('select')
