@@ -240,6 +240,37 @@ describe('the documents screen', () => {
     expect(input.value).toBe('')
   })
 
+  it('lets staff, and only staff, mark a document unclear or posted', async () => {
+    const calls = serve()
+    const statuses: unknown[] = []
+    server.use(
+      http.put(`${API}/documents/:id/status`, async ({ request }) => {
+        const body = (await request.json()) as Record<string, boolean>
+        statuses.push(body)
+        return HttpResponse.json({ ...doc(11), is_unclear: false, is_posted: false, ...body })
+      }),
+    )
+    signIn('contabil')
+    const w = await mountScreen()
+    await rows(w)[0].trigger('click')
+    await flushPromises()
+    const switches = () => [...sheet()!.querySelectorAll<HTMLButtonElement>('[role="switch"]')]
+    expect(switches()).toHaveLength(2)
+    switches()[1].click()
+    await flushPromises()
+    expect(statuses).toEqual([{ is_posted: true }])
+    expect(switches()[1].getAttribute('aria-checked')).toBe('true')
+    expect(calls.lists).toHaveLength(1)
+
+    w.unmount()
+    wrapper = null
+    signIn('client')
+    const client = await mountScreen()
+    await rows(client)[0].trigger('click')
+    await flushPromises()
+    expect(switches()).toHaveLength(0)
+  })
+
   it('sets the chosen label on the row once the backend took it', async () => {
     const calls = serve()
     signIn('client')
