@@ -151,7 +151,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     let upload: StagedUpload | null = null
     let refused: string | null = null
     try {
-      for await (const part of request.parts({ limits: { fileSize: UPLOAD_MAX_BYTES + 1024 * 1024, files: 5 } })) {
+      for await (const part of request.parts({ limits: { fileSize: UPLOAD_MAX_BYTES + 1024 * 1024, files: 2, parts: 20 } })) {
         if (part.type !== 'file') {
           fields.set(part.fieldname, String(part.value ?? ''))
           continue
@@ -206,6 +206,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       // Refused before the browser finished sending: closing the connection stops the rest of the upload, which
       // would otherwise hold the connection and the requests queued behind it.
       if (!request.raw.complete) reply.header('Connection', 'close')
+      const code = (error as { code?: string }).code
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') throw badFile('Trimiteți un singur fișier pe rând.')
       throw error
     } finally {
       // Whatever failed after the file was written, nothing of it stays.
