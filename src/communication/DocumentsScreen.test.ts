@@ -206,6 +206,9 @@ describe('the documents screen', () => {
     await row.trigger('click')
     await flushPromises()
     expect(sheet()?.textContent).toContain('Lipsește pagina 2.')
+    document.querySelector<HTMLButtonElement>('[role="dialog"] button[aria-label="Închide"]')!.click()
+    await flushPromises()
+    expect(sheet()).toBeNull()
   })
 
   it('shows a client the comments without the comment form', async () => {
