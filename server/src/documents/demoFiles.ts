@@ -51,7 +51,8 @@ function receiptPicture(seed: number): Buffer {
 }
 
 async function letterPdf(title: string, lines: string[]): Promise<Buffer> {
-  const { createPdf, FONT, FONT_BOLD, pdfBytes } = await import('../analysis/pdf.js')
+  const { createPdf, FONT, FONT_BOLD, loadPdfLibrary, pdfBytes } = await import('../analysis/pdf.js')
+  await loadPdfLibrary()
   const doc = createPdf(title)
   doc.font(FONT_BOLD).fontSize(16).text(title)
   doc.moveDown().font(FONT).fontSize(11)
