@@ -40,7 +40,8 @@ describe('the installed guards', () => {
     await router.push('/documents')
     expect(router.currentRoute.value.path).toBe('/documents')
     expect(reads.count).toBe(1)
-  })
+    // The documents screen is a real one now: its lazy chunk is compiled on first use, slowly on a loaded machine.
+  }, 20_000)
 
   it('end the session and open the login screen when the backend refuses the token', async () => {
     writeToken('stale')
