@@ -131,6 +131,17 @@ describe('refusals', () => {
     expect(stored).toMatchObject({ client_name: 'Mega Market Retail SRL', items: [{ description: 'Consultanță' }] })
   })
 
+  it('refuses to issue a draft without lines, and gives it no number', async () => {
+    const app = await createTestApp()
+    const { auth, companyId } = await luminis(app)
+    const draft = await createDraft(app, auth, companyId)
+    await app.db.deleteFrom('invoice_items').where('invoice_id', '=', draft.id).execute()
+    const res = await post(app, auth, `/invoices/${draft.id}/issue`)
+    expect([res.statusCode, Object.keys(res.json().errors)]).toEqual([422, ['items']])
+    const stored = (await app.inject({ method: 'GET', url: `/api/v1/invoices/${draft.id}`, headers: auth })).json()
+    expect(stored).toMatchObject({ status: 'draft', invoice_number: null })
+  })
+
   it("reads another company's invoice as missing on every path, and refuses its lists", async () => {
     const app = await createTestApp()
     const outsider = await login(app, 'client1@tarvio.ro')
