@@ -169,6 +169,9 @@ describe('refusals', () => {
     expect(created.statusCode).toBe(403)
     expect(await app.db.selectFrom('invoices').selectAll().where('id', '=', invoice.id).executeTakeFirstOrThrow()).toEqual(before)
     expect((await app.inject({ method: 'GET', url: `/api/v1/invoices/${invoice.id}` })).statusCode).toBe(401)
+    // A driver of the company keeps its route sheets, not its invoices.
+    const carpatica = await companyIdByName(app, 'Carpatica Logistic SRL')
+    expect((await app.inject({ method: 'GET', url: `/api/v1/invoices?company_id=${carpatica}`, headers: await login(app, 'sofer@tarvio.ro') })).statusCode).toBe(403)
     // The firm's staff and the company's own account work on it.
     for (const who of ['contabil@tarvio.ro', 'client@tarvio.ro', 'RO48217307']) {
       expect([who, (await app.inject({ method: 'GET', url: `/api/v1/invoices/${invoice.id}`, headers: await login(app, who) })).statusCode]).toEqual([who, 200])
