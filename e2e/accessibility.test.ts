@@ -17,6 +17,8 @@ test('the login screen has no serious accessibility violation', async ({ page })
 
 for (const { account, company, paths } of SCREENS) {
   test(`the screens of ${account} have no serious accessibility violation`, async ({ page }, testInfo) => {
+    // Two themes of axe on every screen of the account: more than the default half minute on a loaded machine.
+    test.setTimeout(30_000 + paths.length * 15_000)
     await signIn(page, account)
     if (isPhone(testInfo)) {
       await expect(page).toHaveURL(/\/mobile\/select-company$/)
