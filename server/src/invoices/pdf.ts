@@ -1,5 +1,5 @@
 import type { Company } from '../db/schema.js'
-import { FONT, FONT_BOLD, MARGIN, TONES, contentWidth, createPdf, ensureSpace, pdfBytes, type Doc } from '../analysis/pdf.js'
+import { FONT, FONT_BOLD, MARGIN, TONES, contentWidth, createPdf, ensureSpace, loadPdfLibrary, pdfBytes, type Doc } from '../analysis/pdf.js'
 import type { InvoiceRecord } from './repository.js'
 import type { EfacturaSettingsRow } from './schema.js'
 import { formatDate, formatDecimal, formatMinor } from './money.js'
@@ -30,6 +30,10 @@ function party(doc: Doc, x: number, y: number, width: number, heading: string, l
 
 const join = (...parts: string[]) => parts.filter(Boolean).join(', ')
 
+/** What the invoice prints of the supplier: plain data, so it can travel to a worker thread. */
+export type InvoicePdfCompany = Pick<Company, 'name' | 'cui' | 'reg_com' | 'address' | 'city' | 'county'>
+export type InvoicePdfSettings = Pick<EfacturaSettingsRow, 'bank_name' | 'bank_iban' | 'default_notes'>
+
 interface Column {
   title: string
   width: number
@@ -37,7 +41,8 @@ interface Column {
 }
 
 /** The invoice as an A4 document: supplier, client, lines, VAT by rate, totals and notes. */
-export async function renderInvoicePdf(invoice: InvoiceRecord, company: Company, settings: EfacturaSettingsRow | undefined): Promise<Buffer> {
+export async function renderInvoicePdf(invoice: InvoiceRecord, company: InvoicePdfCompany, settings: InvoicePdfSettings | undefined): Promise<Buffer> {
+  await loadPdfLibrary()
   const number = invoice.invoice_number
   const doc = createPdf(number ? `Factura ${number}` : 'Factură draft')
   const width = contentWidth(doc)
