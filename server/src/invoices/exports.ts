@@ -33,7 +33,7 @@ export function invoicesCsv(invoices: readonly InvoiceRecord[]): string {
 
 /** A real XLSX workbook, amounts as numbers in units with two decimals. */
 export async function invoicesXlsx(invoices: readonly InvoiceRecord[], companyName: string): Promise<Buffer> {
-  // The spreadsheet library loads with the first export, not with the server.
+  // The spreadsheet library loads with the first workbook, not with the server.
   const { default: ExcelJS } = await import('exceljs')
   const workbook = new ExcelJS.Workbook()
   workbook.creator = 'Tarvio'

@@ -1,5 +1,5 @@
 import type { Company } from '../db/schema.js'
-import { FONT, FONT_BOLD, MARGIN, TONES, contentWidth, createPdf, ensureSpace, loadPdfLibrary, pdfBytes, type Doc } from '../analysis/pdf.js'
+import { FONT, FONT_BOLD, MARGIN, TONES, contentWidth, createPdf, loadPdfLibrary, ensureSpace, pdfBytes, type Doc } from '../analysis/pdf.js'
 import type { InvoiceRecord } from './repository.js'
 import type { EfacturaSettingsRow } from './schema.js'
 import { formatDate, formatDecimal, formatMinor } from './money.js'
