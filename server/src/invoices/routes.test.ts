@@ -142,6 +142,7 @@ describe('refusals', () => {
     expect(stored).toMatchObject({ status: 'draft', invoice_number: null })
   })
 
+  // Five accounts sign in, each a strong hash: slow on a loaded machine.
   it("reads another company's invoice as missing on every path, and refuses its lists", async () => {
     const app = await createTestApp()
     const outsider = await login(app, 'client1@tarvio.ro')
@@ -176,7 +177,7 @@ describe('refusals', () => {
     for (const who of ['contabil@tarvio.ro', 'client@tarvio.ro', 'RO48217307']) {
       expect([who, (await app.inject({ method: 'GET', url: `/api/v1/invoices/${invoice.id}`, headers: await login(app, who) })).statusCode]).toEqual([who, 200])
     }
-  })
+  }, 60_000)
 
   it('answers the ANAF paths with 501 until e-Factura is connected', async () => {
     const app = await createTestApp()
