@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { randomUUID } from 'node:crypto'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -9,7 +10,9 @@ import { migrate, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import type { Settings } from './settings.js'
 import { Mailer } from './mail.js'
-import { FolderStorage } from './storage.js'
+import { openStorage } from './storage.js'
+import { sweepStorage } from './storageSweep.js'
+import { healthRoutes } from './health.js'
 import { sessionRoutes } from './session/routes.js'
 import { companyRoutes } from './companies/routes.js'
 import { adminRoutes } from './admin/routes.js'
@@ -31,21 +34,36 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Cererea trebuie trimisă ca formular multipart.',
 }
 
-export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: settings.trustProxy, bodyLimit: 2 * 1024 * 1024 })
+export interface BuildOptions {
+  /** Fastify's pino options (see `logging.ts`); off by default. */
+  logger?: FastifyServerOptions['logger']
+  /** The database and files were already prepared by another process (the cluster's primary). */
+  prepared?: boolean
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 2 * 1024 * 1024,
+    genReqId: () => randomUUID(),
+    // A proxy's request id joins our log lines to its own; from anyone else it could be forged.
+    requestIdHeader: settings.trustProxy ? 'x-request-id' : false,
+  })
 
   const { db, sqlite } = openDatabase(path.join(settings.dataDir, 'tarvio.sqlite'))
-  await migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
-  app.decorate('storage', new FolderStorage(settings.dataDir))
+  app.decorate('storage', await openStorage(settings))
   app.addHook('onClose', async () => {
     await db.destroy()
     if (sqlite.open) sqlite.close()
   })
-
-  if (settings.seedDemo) await seedDemo(db, settings, app.storage)
+  if (!options.prepared) await prepareData(app)
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+  })
 
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 } })
@@ -68,12 +86,13 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     const status = error.statusCode ?? 500
     if (status >= 500) {
       request.log.error(error)
-      console.error(error)
+      if (!options.logger) console.error(error)
       return reply.status(500).send({ message: 'Eroare internă a serverului.' })
     }
     return reply.status(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? error.message })
   })
 
+  await app.register(healthRoutes)
   await app.register(
     async (api) => {
       for (const mod of apiModules) await api.register(mod)
@@ -116,4 +135,17 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   }
 
   return app
+}
+
+/** Migrations, the demo seed and the sweep of stored files: once per start, before any request is served. */
+export async function prepareData(app: FastifyInstance): Promise<void> {
+  await migrate(app.db)
+  if (app.settings.seedDemo) await seedDemo(app.db, app.settings, app.storage)
+  try {
+    const swept = await sweepStorage(app.db, app.storage, app.settings.sweepGraceMs)
+    if (swept.finished + swept.discarded + swept.removed > 0) app.log.info({ swept }, 'stored files swept')
+  } catch (error) {
+    // Housekeeping only: the server still starts, and /readyz tells the load balancer the storage is down.
+    app.log.error({ err: error }, 'sweep of stored files failed')
+  }
 }
