@@ -20,7 +20,7 @@ function dataDir() {
 }
 
 async function start(options: Parameters<typeof startServer>[0]) {
-  const server = await startServer(options)
+  const server = await startServer({ ...options, env: { DEMO_PASSWORD, ...options.env } })
   started.push(server)
   return server
 }

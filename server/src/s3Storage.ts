@@ -41,9 +41,9 @@ export function parseStorageUrl(value: string): S3Location {
   return { bucket: url.hostname, prefix: prefix ? `${prefix}/` : '', config }
 }
 
-// Parts of 5 MB (the S3 minimum), two in flight: an upload holds about 10 MB in memory whatever its size.
+// Parts of 5 MB (the S3 minimum), one in flight: an upload holds a few parts in memory whatever its size.
 const PART_SIZE = 5 * 1024 * 1024
-const PARTS_IN_FLIGHT = 2
+const PARTS_IN_FLIGHT = 1
 
 const isMissing = (error: unknown) => {
   const e = error as { name?: string; $metadata?: { httpStatusCode?: number } }

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import { HttpError } from './errors.js'
-import { FolderStorage, readFileBytes, type Storage } from './storage.js'
+import { FolderStorage, putFile, readFileBytes, type Storage } from './storage.js'
 import { parseStorageUrl, S3Storage } from './s3Storage.js'
 import { sweepStorage } from './storageSweep.js'
 import { createTestApp, login } from './test/app.js'
@@ -74,8 +74,9 @@ describe.each(storages)('files in %s', (_where, open) => {
   // The larger file shows the difference: held whole in memory, it alone would pass the bound.
   it.each([20, 64])('streams a %i MB upload through, raising memory by less than 30 MB', async (megabytes) => {
     const storage = open()
-    await putSmall(storage) // loads the code paths once, so the baseline holds them
     const size = megabytes * 1024 * 1024
+    // One upload first, so that the baseline holds the loaded code and the allocator's settled pools.
+    await storage.remove((await putFile(storage, generated(size))).name)
     const before = process.memoryUsage().rss
     let peak = before
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5)
@@ -111,9 +112,12 @@ describe.each(storages)('files in %s', (_where, open) => {
   })
 })
 
-describe('the app on an S3 bucket', () => {
-  it('uploads a trial balance into the bucket and downloads the same bytes; a vanished file is a 404', async () => {
-    const app = await createTestApp({ storageUrl: s3.url('other') })
+describe('the app on its storage', () => {
+  it.each([
+    ['the data folder', () => null],
+    ['an S3 bucket', () => s3.url('other')],
+  ])('uploads a trial balance into %s and downloads the same bytes; a vanished file is a 404', async (_where, storageUrl) => {
+    const app = await createTestApp({ storageUrl: storageUrl() })
     const admin = await login(app, 'admin@tarvio.ro')
     const company = await app.db.selectFrom('companies').select('id').where('name', '=', 'Luminis Design SRL').executeTakeFirstOrThrow()
     const file = fs.readFileSync(new URL('../fixtures/balanta-4-perechi-utf8.csv', import.meta.url))
@@ -177,10 +181,3 @@ describe('the start-up sweep', () => {
     }
   })
 })
-
-async function putSmall(storage: Storage) {
-  const file = await storage.stage(Buffer.from('warm-up'))
-  await storage.commit(file.name)
-  await readFileBytes(storage, file.name)
-  await storage.remove(file.name)
-}

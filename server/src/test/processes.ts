@@ -3,7 +3,6 @@ import net from 'node:net'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { DEMO_PASSWORD } from './app.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs')
@@ -38,7 +37,13 @@ process.once('exit', () => {
 })
 
 /** `npm start` (or `start:cluster`) in a process of its own on a free port; resolves once it serves. */
-export async function startServer(options: { script?: 'start' | 'cluster'; dataDir: string; env?: Record<string, string> }): Promise<ServerProcess> {
+export async function startServer(options: {
+  script?: 'start' | 'cluster'
+  dataDir: string
+  env?: Record<string, string>
+  /** Keep reading the log after the start; off for a benchmark, whose millions of lines are only drained. */
+  record?: boolean
+}): Promise<ServerProcess> {
   const port = await freePort()
   const script = path.join(root, 'server/src', options.script === 'cluster' ? 'cluster.ts' : 'start.ts')
   const child = spawn(process.execPath, [tsx, script], {
@@ -51,7 +56,6 @@ export async function startServer(options: { script?: 'start' | 'cluster'; dataD
       DATA_DIR: options.dataDir,
       CLIENT_DIR: path.join(options.dataDir, 'no-client'),
       SKIP_CLIENT_BUILD: '1',
-      DEMO_PASSWORD,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -62,7 +66,8 @@ export async function startServer(options: { script?: 'start' | 'cluster'; dataD
   const waiters: { match: (line: LogLine) => boolean; resolve: (line: LogLine) => void }[] = []
   let stderr = ''
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-  createInterface({ input: child.stdout! }).on('line', (text) => {
+  const reader = createInterface({ input: child.stdout! })
+  reader.on('line', (text) => {
     let line: LogLine
     try {
       line = JSON.parse(text) as LogLine
@@ -85,6 +90,10 @@ export async function startServer(options: { script?: 'start' | 'cluster'; dataD
       void exited.then((code) => reject(new Error(`server exited (${code}) before ${what}: ${stderr}`)))
     })
   await waitForLog((line) => line.msg === 'Tarvio portal started', 'it started')
+  if (options.record === false) {
+    reader.close()
+    child.stdout!.resume()
+  }
   return {
     url: `http://127.0.0.1:${port}`,
     port,
