@@ -148,6 +148,19 @@ describe('the app on its storage', () => {
     expect(gone.json()).toEqual({ message: 'Fișierul nu mai există pe server.' })
   })
 
+  it('deletes a sheet even when its file cannot be removed, leaving the file to the sweep', async () => {
+    const app = await createTestApp()
+    const admin = await login(app, 'admin@tarvio.ro')
+    const sheet = await app.db.selectFrom('balance_sheets').select(['id', 'file_path']).where('file_path', 'is not', null).executeTakeFirstOrThrow()
+    app.storage.remove = async () => {
+      throw new Error('bucket unreachable')
+    }
+    const res = await app.inject({ method: 'DELETE', url: `/api/v1/balance-sheets/${sheet.id}`, headers: admin })
+    expect(res.statusCode).toBe(200)
+    expect((await app.inject({ url: `/api/v1/balance-sheets/${sheet.id}`, headers: admin })).statusCode).toBe(404)
+    expect(await sweepStorage(app.db, new FolderStorage(app.settings.dataDir), 0, Date.now() + 1000)).toMatchObject({ removed: 1 })
+  })
+
   it('is not ready while the bucket cannot be reached', async () => {
     const app = await createTestApp({ storageUrl: s3.url('no-such-bucket'), seedDemo: false })
     const ready = await app.inject({ url: '/readyz' })

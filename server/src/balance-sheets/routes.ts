@@ -231,7 +231,8 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
     const user = await requireStaff(request)
     const { sheet, company } = await accessibleSheet(request, request.params.id)
     await deleteSheet(db, sheet.id)
-    if (sheet.file_path) await app.storage.remove(sheet.file_path)
+    // The sheet is gone whatever happens to its file; a file left behind is removed by the start-up sweep.
+    if (sheet.file_path) await app.storage.remove(sheet.file_path).catch((error: unknown) => request.log.warn({ err: error }, 'stored file not removed'))
     await recordActivity(db, {
       companyId: company.id,
       userId: user.id,
