@@ -56,7 +56,9 @@ describe('several server processes on one database', () => {
     expect((await fetch(`${a.url}/api/v1/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })).status).toBe(200)
     expect((await fetch(`${b.url}/api/v1/user`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401)
 
-    await b.waitForLog((l) => l.msg === 'request completed' && (l.res as { statusCode?: number })?.statusCode === 401, 'the last answer was logged')
+    // Eight requests went to each; their last log lines may still be on the way.
+    const completed = (server: ServerProcess) => server.lines.filter((l) => l.msg === 'request completed').length
+    await Promise.all([a, b].map((server) => server.waitForLog(() => completed(server) >= 8, 'every answer was logged')))
     const logged = JSON.stringify([...a.lines, ...b.lines])
     const requests = [...a.lines, ...b.lines].filter((l) => l.msg === 'request completed')
     expect(requests.length).toBeGreaterThanOrEqual(16)

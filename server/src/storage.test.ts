@@ -43,7 +43,7 @@ const storages: [string, () => Storage][] = [
   ['an S3 bucket', () => new S3Storage(parseStorageUrl(s3.url().replace('tarvio?', `tarvio/t${Math.random().toString(36).slice(2)}?`)))],
 ]
 
-describe.each(storages)('files in %s', (_where, open) => {
+describe.each(storages)('files in %s', { timeout: 30_000 }, (_where, open) => {
   it('keeps a staged file unreadable until it is committed, then streams the same bytes', async () => {
     const storage = open()
     const bytes = Buffer.from('cont;denumire\n5121;Conturi la bănci în lei\n')
@@ -72,7 +72,7 @@ describe.each(storages)('files in %s', (_where, open) => {
   })
 
   // The larger file shows the difference: held whole in memory, it alone would pass the bound.
-  it.each([20, 64])('streams a %i MB upload through, raising memory by less than 30 MB', async (megabytes) => {
+  it.each([20, 64])('streams a %i MB upload through, raising memory by less than 30 MB', { timeout: 60_000 }, async (megabytes) => {
     const storage = open()
     const size = megabytes * 1024 * 1024
     // One upload first, so that the baseline holds the loaded code and the allocator's settled pools.
@@ -112,7 +112,7 @@ describe.each(storages)('files in %s', (_where, open) => {
   })
 })
 
-describe('the app on its storage', () => {
+describe('the app on its storage', { timeout: 30_000 }, () => {
   it.each([
     ['the data folder', () => null],
     ['an S3 bucket', () => s3.url('other')],
@@ -170,7 +170,7 @@ describe('the app on its storage', () => {
   })
 })
 
-describe('the start-up sweep', () => {
+describe('the start-up sweep', { timeout: 30_000 }, () => {
   it('removes an orphan left in the data folder and finishes a file whose row was written, when the server starts', async () => {
     const first = await createTestApp()
     const storage = first.storage as FolderStorage

@@ -101,7 +101,8 @@ export async function startServer(options: {
     lines,
     waitForLog,
     stop: async (signal = 'SIGTERM') => {
-      if (child.exitCode === null) child.kill(signal)
+      // Once only: a second signal would cut short the shutdown the first one began.
+      if (child.exitCode === null && (!child.killed || signal === 'SIGKILL')) child.kill(signal)
       return exited
     },
   }
