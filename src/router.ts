@@ -39,7 +39,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/settings', name: 'settings', component: () => import('@/screens/UserSettingsScreen.vue'), meta: { titleKey: 'nav.settings' } },
   { path: '/company-settings', name: 'company-settings', component: comingSoon, meta: { titleKey: 'nav.company' } },
-  { path: '/activity', name: 'activity', component: comingSoon, meta: { titleKey: 'nav.activity' } },
+  { path: '/activity', name: 'activity', component: () => import('@/screens/activity/ActivityLogScreen.vue'), meta: { titleKey: 'nav.activity' } },
   { path: '/balance-sheets', name: 'balance-sheets', component: () => import('@/accounting/BalanceSheetsScreen.vue'), meta: { titleKey: 'nav.balance_sheets' } },
   { path: '/financial-analysis', name: 'financial-analysis', component: () => import('@/accounting/FinancialAnalysisScreen.vue'), meta: { titleKey: 'nav.financial_analysis' } },
   { path: '/exports', name: 'exports', component: comingSoon, meta: { titleKey: 'exports.title' } },

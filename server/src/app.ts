@@ -19,9 +19,10 @@ import { adminRoutes } from './admin/routes.js'
 import { chatRoutes } from './chat/routes.js'
 import { notificationRoutes } from './notifications/routes.js'
 import { balanceSheetRoutes } from './balance-sheets/routes.js'
+import { activityRoutes } from './activity/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, activityRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -51,16 +52,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     requestIdHeader: settings.trustProxy ? 'x-request-id' : false,
   })
 
-  const { db, sqlite } = openDatabase(path.join(settings.dataDir, 'tarvio.sqlite'))
+  const database = openDatabase({ url: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'tarvio.sqlite') })
+  const { db } = database
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
   app.decorate('storage', await openStorage(settings))
-  app.addHook('onClose', async () => {
-    await db.destroy()
-    if (sqlite.open) sqlite.close()
-  })
-  if (!options.prepared) await prepareData(app)
+  app.addHook('onClose', () => database.close())
+  if (!options.prepared) {
+    try {
+      await prepareData(app)
+    } catch (error) {
+      await database.close()
+      throw error
+    }
+  }
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id)
   })
