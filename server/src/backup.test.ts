@@ -4,9 +4,10 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { backupDataFolder } from './backup.js'
-import { createTestApp, login } from './test/app.js'
+import { createTestApp, login, testDialect } from './test/app.js'
 
-describe('backup of the embedded database', () => {
+// PostgreSQL is backed up with its own tools.
+describe.skipIf(testDialect === 'postgres')('backup of the embedded database', () => {
   it('copies the database and every file it references while the server keeps writing', async () => {
     const app = await createTestApp()
     const target = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvio-backup-'))

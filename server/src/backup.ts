@@ -68,7 +68,7 @@ export async function backupDataFolder(dataDir: string, targetRoot: string, at =
 
 async function main() {
   const settings = readSettings()
-  if (process.env.DATABASE_URL) {
+  if (settings.databaseUrl) {
     console.error('The database is PostgreSQL: back it up with pg_dump (see the README).')
     process.exit(1)
   }

@@ -3,12 +3,13 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD } from './test/app.js'
+import { DEMO_PASSWORD, freshDatabaseUrl } from './test/app.js'
 import { startServer, type ServerProcess } from './test/processes.js'
 
 const started: ServerProcess[] = []
 const dirs: string[] = []
 afterEach(async () => {
+  databaseUrl = null
   await Promise.all(started.splice(0).map((s) => s.stop('SIGKILL')))
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
 })
@@ -19,8 +20,11 @@ function dataDir() {
   return dir
 }
 
+/** On the PostgreSQL run, one fresh database per test that every process of the test shares. */
+let databaseUrl: string | null = null
 async function start(options: Parameters<typeof startServer>[0]) {
-  const server = await startServer({ ...options, env: { DEMO_PASSWORD, ...options.env } })
+  databaseUrl ??= await freshDatabaseUrl()
+  const server = await startServer({ ...options, env: { DEMO_PASSWORD, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), ...options.env } })
   started.push(server)
   return server
 }
@@ -68,12 +72,17 @@ describe('several server processes on one database', () => {
 
   it('runs start:cluster as workers on one port, and stops them all on SIGTERM', { timeout: 180_000 }, async () => {
     const cluster = await start({ script: 'cluster', dataDir: dataDir(), env: { WORKERS: '2' } })
-    const workers = new Set(cluster.lines.filter((l) => String(l.msg).startsWith('Server listening')).map((l) => l.pid))
-    expect(workers.size).toBe(2)
+    // Each worker writes its own line, which may arrive after the primary's.
+    const listening = () => new Set(cluster.lines.filter((l) => String(l.msg).startsWith('Server listening')).map((l) => l.pid))
+    await cluster.waitForLog(() => listening().size === 2, 'both workers listened')
+    const workers = listening()
+    expect(workers.has(cluster.child.pid)).toBe(false)
 
     expect(await getFresh(`${cluster.url}/readyz`)).toBe(200)
     for (let i = 0; i < 6; i++) expect(await getFresh(`${cluster.url}/api/v1/user`)).toBe(401)
-    const answeredBy = new Set(cluster.lines.filter((l) => l.msg === 'request completed').map((l) => l.pid))
+    const completed = () => cluster.lines.filter((l) => l.msg === 'request completed')
+    await cluster.waitForLog(() => completed().length >= 6, 'the answers were logged')
+    const answeredBy = new Set(completed().map((l) => l.pid))
     expect(answeredBy).toEqual(workers)
 
     expect(await cluster.stop('SIGTERM')).toBe(0)

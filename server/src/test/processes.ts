@@ -5,7 +5,6 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
-const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs')
 
 export type LogLine = Record<string, unknown> & { msg?: string; pid?: number }
 
@@ -46,7 +45,8 @@ export async function startServer(options: {
 }): Promise<ServerProcess> {
   const port = await freePort()
   const script = path.join(root, 'server/src', options.script === 'cluster' ? 'cluster.ts' : 'start.ts')
-  const child = spawn(process.execPath, [tsx, script], {
+  // Node itself with tsx's loader, not the tsx command: a signal then reaches the server and no wrapper outlives it.
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
     env: {
       PATH: process.env.PATH,
