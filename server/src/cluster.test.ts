@@ -3,7 +3,8 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, freshDatabaseUrl } from './test/app.js'
+import { buildApp } from './app.js'
+import { DEMO_PASSWORD, freshDatabaseUrl, testDialect, testSettings } from './test/app.js'
 import { startServer, type ServerProcess } from './test/processes.js'
 
 const started: ServerProcess[] = []
@@ -129,5 +130,19 @@ describe('shutting down', () => {
     const done = await answer
     expect(done.status, done.body).toBe(201)
     expect(await server.stop()).toBe(0)
+  })
+})
+
+// Machines of one installation share a PostgreSQL database; a SQLite file is shared only within start:cluster.
+describe.skipIf(testDialect !== 'postgres')('servers starting together on an empty database', () => {
+  it('seed it once', { timeout: 120_000 }, async () => {
+    const settings = await testSettings()
+    const apps = await Promise.all([buildApp(settings), buildApp({ ...settings, dataDir: dataDir() }), buildApp({ ...settings, dataDir: dataDir() })])
+    try {
+      const companies = await apps[0].db.selectFrom('companies').select('name').execute()
+      expect(companies.map((c) => c.name).sort()).toEqual(['Alfa Distribuție SRL', 'Carpatica Logistic SRL', 'Luminis Design SRL'])
+    } finally {
+      await Promise.all(apps.map((app) => app.close()))
+    }
   })
 })
