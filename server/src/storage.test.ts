@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Readable } from 'node:stream'
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import { HttpError } from './errors.js'
@@ -18,6 +20,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await s3?.stop()
 })
+
+v8.setFlagsFromString('--expose-gc')
+const collectGarbage = vm.runInNewContext('gc') as () => void
 
 /** `bytes` bytes made as they are read, so the test itself holds no copy of them. */
 function generated(bytes: number): Readable {
@@ -71,15 +76,21 @@ describe.each(storages)('files in %s', { timeout: 30_000 }, (_where, open) => {
     expect(await storage.list()).toEqual({ staged: [], committed: [] })
   })
 
-  // The larger file shows the difference: held whole in memory, it alone would pass the bound.
+  // The larger file shows that what an upload holds does not grow with its size.
   it.each([20, 64])('streams a %i MB upload through, raising memory by less than 30 MB', { timeout: 60_000 }, async (megabytes) => {
     const storage = open()
     const size = megabytes * 1024 * 1024
-    // One upload first, so that the baseline holds the loaded code and the allocator's settled pools.
-    await storage.remove((await putFile(storage, generated(size))).name)
-    const before = process.memoryUsage().rss
+    await storage.remove((await putFile(storage, Buffer.from('warm-up'))).name) // loads the code paths first
+    // What the upload holds alive (JavaScript heap and buffers), collected before each sample: neither how
+    // late the collector runs nor what the allocator keeps for later changes the figure.
+    const live = () => {
+      collectGarbage()
+      const { heapUsed, arrayBuffers } = process.memoryUsage()
+      return heapUsed + arrayBuffers
+    }
+    const before = live()
     let peak = before
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5)
+    const sampler = setInterval(() => (peak = Math.max(peak, live())), 10)
     try {
       const file = await storage.stage(generated(size))
       await storage.commit(file.name)
@@ -88,7 +99,6 @@ describe.each(storages)('files in %s', { timeout: 30_000 }, (_where, open) => {
     } finally {
       clearInterval(sampler)
     }
-    peak = Math.max(peak, process.memoryUsage().rss)
     expect(peak - before).toBeLessThan(30 * 1024 * 1024)
   })
 
