@@ -71,7 +71,7 @@ describe('several server processes on one database', () => {
     for (const secret of [DEMO_PASSWORD, 'wrong-3', token, 'auth_token']) expect(logged).not.toContain(secret)
   })
 
-  it('runs start:cluster as workers on one port, and stops them all on SIGTERM', { timeout: 180_000 }, async () => {
+  it('runs start:cluster as workers on one port, replaces one that dies, and stops them all on SIGTERM', { timeout: 180_000 }, async () => {
     const cluster = await start({ script: 'cluster', dataDir: dataDir(), env: { WORKERS: '2' } })
     // Each worker writes its own line, which may arrive after the primary's.
     const listening = () => new Set(cluster.lines.filter((l) => String(l.msg).startsWith('Server listening')).map((l) => l.pid))
@@ -86,8 +86,14 @@ describe('several server processes on one database', () => {
     const answeredBy = new Set(completed().map((l) => l.pid))
     expect(answeredBy).toEqual(workers)
 
+    // A worker that dies is replaced.
+    const [crashed, survivor] = [...workers] as number[]
+    process.kill(crashed, 'SIGKILL')
+    const replacement = await cluster.waitForLog((l) => String(l.msg).startsWith('Server listening') && !workers.has(l.pid), 'a new worker listened')
+    expect(await getFresh(`${cluster.url}/readyz`)).toBe(200)
+
     expect(await cluster.stop('SIGTERM')).toBe(0)
-    for (const pid of workers) expect(() => process.kill(pid!, 0)).toThrow()
+    for (const pid of [survivor, replacement.pid!]) expect(() => process.kill(pid, 0)).toThrow()
   })
 })
 

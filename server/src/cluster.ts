@@ -14,10 +14,11 @@ import { closeOnSignals } from './shutdown.js'
  */
 const settings = readSettings()
 
+const levels: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity }
+
 /** The primary's own lines, in the same JSON shape as the workers' request log. */
 function log(level: 'info' | 'warn' | 'error', msg: string, extra: Record<string, unknown> = {}) {
-  const levels = { info: 30, warn: 40, error: 50 }
-  if (settings.logLevel === 'silent') return
+  if (levels[level] < (levels[settings.logLevel] ?? levels.info)) return
   process.stdout.write(`${JSON.stringify({ level: levels[level], time: Date.now(), pid: process.pid, role: 'primary', ...extra, msg })}\n`)
 }
 
