@@ -30,12 +30,19 @@ async function json<T>(response: Response): Promise<T> {
   return (await response.json()) as T
 }
 
+// The connections are shared out among this many sessions, as they would be among people.
+const SESSIONS = 20
+
 /** Signs in as the administrator and gives one company exactly 36 monthly sheets (three years). */
-async function prepare(server: ServerProcess): Promise<{ authorization: string; companyId: number }> {
-  const { token } = await json<{ token: string }>(
-    await fetch(`${server.url}/api/v1/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identifier: 'admin@tarvio.ro', password: PASSWORD }) }),
-  )
-  const authorization = `Bearer ${token}`
+async function prepare(server: ServerProcess): Promise<{ sessions: string[]; companyId: number }> {
+  const sessions: string[] = []
+  for (let i = 0; i < SESSIONS; i++) {
+    const { token } = await json<{ token: string }>(
+      await fetch(`${server.url}/api/v1/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identifier: 'admin@tarvio.ro', password: PASSWORD }) }),
+    )
+    sessions.push(`Bearer ${token}`)
+  }
+  const authorization = sessions[0]
   const companies = await json<{ id: number; name: string }[]>(await fetch(`${server.url}/api/v1/companies`, { headers: { authorization } }))
   const companyId = companies.find((c) => c.name === 'Luminis Design SRL')!.id
   const listed = await json<{ data: { id: number }[] } | { id: number }[]>(await fetch(`${server.url}/api/v1/balance-sheets?company_id=${companyId}`, { headers: { authorization } }))
@@ -52,17 +59,19 @@ async function prepare(server: ServerProcess): Promise<{ authorization: string; 
       await json(await fetch(`${server.url}/api/v1/balance-sheets`, { method: 'POST', headers: { authorization }, body: form }))
     }
   }
-  return { authorization, companyId }
+  return { sessions, companyId }
 }
 
 async function measure(setup: string, env: Record<string, string>, script: 'start' | 'cluster'): Promise<Row[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvio-bench-'))
   const server = await startServer({ script, dataDir, record: false, env: { DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'info', WORKERS: String(workers), ...env } })
   try {
-    const { authorization, companyId } = await prepare(server)
+    const { sessions, companyId } = await prepare(server)
     const rows: Row[] = []
     for (const target of ['/api/v1/user', '/api/v1/companies', `/api/v1/balance-sheets?company_id=${companyId}`]) {
-      const result = await autocannon({ url: server.url + target, connections: CONNECTIONS, duration: SECONDS, workers: loadThreads, headers: { authorization } })
+      // Each connection goes round the sessions, request after request.
+      const requests = sessions.map((authorization) => ({ method: 'GET' as const, path: target, headers: { authorization } }))
+      const result = await autocannon({ url: server.url, connections: CONNECTIONS, duration: SECONDS, workers: loadThreads, requests })
       if (result.non2xx > 0 || result.errors > 0) throw new Error(`${setup} ${target}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
       rows.push({ setup, path: target.replace(/\?.*/, '').replace('/api/v1', ''), rps: result.requests.average, p99: result.latency.p99 })
     }
