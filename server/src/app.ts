@@ -19,9 +19,10 @@ import { chatRoutes } from './chat/routes.js'
 import { notificationRoutes } from './notifications/routes.js'
 import { balanceSheetRoutes } from './balance-sheets/routes.js'
 import { activityRoutes } from './activity/routes.js'
+import { hrRoutes } from './hr/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, activityRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, activityRoutes, hrRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
