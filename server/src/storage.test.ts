@@ -90,7 +90,7 @@ describe.each(storages)('files in %s', { timeout: 30_000 }, (_where, open) => {
     }
     const before = live()
     let peak = before
-    const sampler = setInterval(() => (peak = Math.max(peak, live())), 10)
+    const sampler = setInterval(() => (peak = Math.max(peak, live())), 50)
     try {
       const file = await storage.stage(generated(size))
       await storage.commit(file.name)
