@@ -87,7 +87,9 @@ const ratios: string[] = []
 const ratio = (cluster: Row[], single: Row[]) =>
   cluster.map((c, i) => `${c.path} ${(c.rps / single[i].rps).toFixed(1)}×`).join(', ')
 
-console.info(`${SECONDS} s per path, ${CONNECTIONS} connections, ${cores} cores, start:cluster with ${workers} workers, ${loadThreads} load threads`)
+// Other work on the machine takes cores from the cluster first: the load average says how much there was.
+const load = () => os.loadavg()[0].toFixed(1)
+console.info(`${SECONDS} s per path, ${CONNECTIONS} connections, ${cores} cores, start:cluster with ${workers} workers, ${loadThreads} load threads; load average ${load()}`)
 const sqliteOne = await measure('SQLite, one process', {}, 'start')
 const sqliteCluster = await measure(`SQLite, start:cluster`, {}, 'cluster')
 rows.push(...sqliteOne, ...sqliteCluster)
@@ -109,3 +111,4 @@ if (!databaseUrl) {
 console.info(`${'setup'.padEnd(28)}${'path'.padEnd(17)}${'requests/s'.padStart(11)}${'p99 ms'.padStart(9)}`)
 for (const r of rows) console.info(`${r.setup.padEnd(28)}${r.path.padEnd(17)}${String(Math.round(r.rps)).padStart(11)}${String(r.p99).padStart(9)}`)
 for (const line of ratios) console.info(line)
+console.info(`load average at the end: ${load()}`)
