@@ -180,6 +180,22 @@ describe('the app on its storage', { timeout: 30_000 }, () => {
   })
 })
 
+describe('STORAGE_URL', () => {
+  it.each([
+    ['s3://tarvio-files?region=eu-central-1', { bucket: 'tarvio-files', prefix: '', config: { region: 'eu-central-1' } }],
+    [
+      's3://AKIA%2Fkey:s%2Fecret@tarvio/portal/files/?endpoint=http%3A%2F%2Fminio.local%3A9000',
+      { bucket: 'tarvio', prefix: 'portal/files/', config: { endpoint: 'http://minio.local:9000', forcePathStyle: true, credentials: { accessKeyId: 'AKIA/key', secretAccessKey: 's/ecret' } } },
+    ],
+  ])('%s', (url, expected) => {
+    expect(parseStorageUrl(url)).toMatchObject(expected)
+  })
+
+  it.each(['https://bucket', 's3://', 'not a url'])('refuses %s', (url) => {
+    expect(() => parseStorageUrl(url)).toThrow()
+  })
+})
+
 describe('the start-up sweep', { timeout: 30_000 }, () => {
   it('removes an orphan left in the data folder and finishes a file whose row was written, when the server starts', async () => {
     const first = await createTestApp()
