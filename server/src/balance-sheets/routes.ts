@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { readFileBytes } from '../storage.js'
+import type { Readable } from 'node:stream'
 import { recordActivity } from '../activity.js'
 import { requireCompanyAccess, requireStaff, requireUser } from '../auth.js'
 import { notFound } from '../errors.js'
@@ -111,7 +111,7 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
     return { ...summary, revenue: less('revenue'), expenses: less('expenses'), profit: less('profit'), cash_flow: less('cash_flow') }
   }
 
-  const send = (reply: FastifyReply, type: string, disposition: string, body: Buffer | string) =>
+  const send = (reply: FastifyReply, type: string, disposition: string, body: Buffer | string | Readable) =>
     reply.header('Content-Type', type).header('Content-Disposition', disposition).header('Cache-Control', 'private, no-store').send(body)
 
   app.get<{ Querystring: { company_id?: string } }>('/balance-sheets', { schema: { querystring: companyQuery } }, async (request) => {
@@ -195,8 +195,9 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>('/balance-sheets/:id/download', { schema: { params: idParams } }, async (request, reply) => {
     const { sheet } = await accessibleSheet(request, request.params.id)
     if (!sheet.file_path) throw notFound('Balanța nu are un fișier original.')
-    const bytes = await readFileBytes(app.storage, sheet.file_path)
-    return send(reply, 'text/csv', contentDisposition('attachment', sheet.file_name ?? `balanta-${periodSlug(sheet.period_label)}.csv`), bytes)
+    // Streamed from the storage; a file that is gone is a 404 before anything is sent.
+    const file = await app.storage.read(sheet.file_path)
+    return send(reply, 'text/csv', contentDisposition('attachment', sheet.file_name ?? `balanta-${periodSlug(sheet.period_label)}.csv`), file)
   })
 
   app.get<{ Params: { id: number } }>('/balance-sheets/:id/export', { schema: { params: idParams } }, async (request, reply) => {
