@@ -52,7 +52,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     requestIdHeader: settings.trustProxy ? 'x-request-id' : false,
   })
 
-  const database = openDatabase({ url: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'tarvio.sqlite') })
+  const database = openDatabase({ url: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'tarvio.sqlite'), poolSize: settings.databasePoolSize ?? undefined })
   const { db } = database
   app.decorate('db', db)
   app.decorate('settings', settings)

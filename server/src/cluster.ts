@@ -35,7 +35,9 @@ async function runPrimary() {
   await prepared.close()
 
   let stopping = false
-  const fork = () => cluster.fork()
+  // Together the workers stay below PostgreSQL's default of 100 connections, unless told otherwise.
+  const poolSize = settings.databasePoolSize ?? Math.max(2, Math.floor(80 / settings.workers))
+  const fork = () => cluster.fork({ DATABASE_POOL_SIZE: String(poolSize) })
   let listening = 0
   cluster.on('listening', () => {
     if (++listening === settings.workers) log('info', 'Tarvio portal started', { publicUrl: settings.publicUrl, workers: settings.workers })

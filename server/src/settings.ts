@@ -25,6 +25,8 @@ export interface Settings {
   storageUrl: string | null
   /** Server processes of `npm run start:cluster`. */
   workers: number
+  /** PostgreSQL connections each process may open; null leaves the pool's own default. */
+  databasePoolSize: number | null
   /** Unreferenced files younger than this are left alone by the start-up sweep: another process may be writing them. */
   sweepGraceMs: number
   /** Folder that `npm run backup` writes into. */
@@ -53,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: env.SEED_DEMO !== '0',
     storageUrl: env.STORAGE_URL || null,
     workers: positiveInt(env.WORKERS) ?? os.availableParallelism(),
+    databasePoolSize: positiveInt(env.DATABASE_POOL_SIZE),
     sweepGraceMs: (positiveInt(env.SWEEP_GRACE_MINUTES) ?? 60) * 60_000,
     backupDir: path.resolve(env.BACKUP_DIR ?? './backups'),
     logLevel: env.LOG_LEVEL || 'info',
