@@ -6,6 +6,9 @@ import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { HttpError } from './errors.js'
+import { API_PREFIX, requirePathRole } from './auth.js'
+import { publicUrlFor } from './publicUrl.js'
+import { registerSecurityHeaders } from './securityHeaders.js'
 import { openDatabase } from './db/index.js'
 import type { Settings } from './settings.js'
 import { Mailer } from './mail.js'
@@ -18,11 +21,16 @@ import { adminRoutes } from './admin/routes.js'
 import { chatRoutes } from './chat/routes.js'
 import { notificationRoutes } from './notifications/routes.js'
 import { balanceSheetRoutes } from './balance-sheets/routes.js'
+import { documentRoutes } from './documents/routes.js'
 import { activityRoutes } from './activity/routes.js'
+import { dashboardRoutes } from './dashboard/routes.js'
+import { exportRoutes } from './exports/routes.js'
 import { hrRoutes } from './hr/routes.js'
+import { invoiceRoutes } from './invoices/routes.js'
+import { WorkPool } from './work/pool.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, activityRoutes, hrRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, dashboardRoutes, exportRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -58,12 +66,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
   app.decorate('storage', await openStorage(settings))
-  app.addHook('onClose', () => database.close())
+  app.decorate('work', new WorkPool())
+  const closeAll = async () => {
+    await app.work.close()
+    await database.close()
+  }
+  app.addHook('onClose', closeAll)
   if (!options.prepared) {
     try {
       await prepareData(app)
     } catch (error) {
-      await database.close()
+      await closeAll()
       throw error
     }
   }
@@ -71,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.header('x-request-id', request.id)
   })
 
+  await registerSecurityHeaders(app)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 } })
 
@@ -99,17 +113,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   await app.register(healthRoutes)
+  const apiRoutes: { method: string; url: string }[] = []
+  app.decorate('apiRoutes', apiRoutes)
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) if (method !== 'HEAD') apiRoutes.push({ method, url: route.url })
+      })
+      // The roles a path is kept to, from one table, before any route parses its input.
+      api.addHook('onRequest', requirePathRole)
       for (const mod of apiModules) await api.register(mod)
       api.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: 'Ruta nu există.' }))
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   )
 
   app.get('/config.json', async (request, reply) => {
-    // Without PUBLIC_URL the address the browser used is the public one (localhost, 127.0.0.1 or a LAN name alike).
-    const publicUrl = settings.publicUrlFixed ? settings.publicUrl : `${request.protocol}://${request.host}`
+    const publicUrl = publicUrlFor(request, settings)
     const url = new URL(publicUrl)
     reply.header('Cache-Control', 'no-store')
     return {

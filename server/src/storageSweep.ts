@@ -7,6 +7,7 @@ import type { Storage } from './storage.js'
 export const storedFileColumns: { table: keyof Database & string; column: string }[] = [
   { table: 'balance_sheets', column: 'file_path' },
   { table: 'chat_messages', column: 'attachment_path' },
+  { table: 'documents', column: 'file_path' },
 ]
 
 export interface SweepResult {
