@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs'
 import type { InvoiceRecord } from './repository.js'
 
 const HEADER = ['Număr', 'Tip', 'Status', 'Data emiterii', 'Data scadenței', 'Client', 'CUI client', 'Monedă', 'Subtotal', 'TVA', 'Total', 'Status ANAF']
@@ -34,6 +33,8 @@ export function invoicesCsv(invoices: readonly InvoiceRecord[]): string {
 
 /** A real XLSX workbook, amounts as numbers in units with two decimals. */
 export async function invoicesXlsx(invoices: readonly InvoiceRecord[], companyName: string): Promise<Buffer> {
+  // The spreadsheet library loads with the first workbook, not with the server.
+  const { default: ExcelJS } = await import('exceljs')
   const workbook = new ExcelJS.Workbook()
   workbook.creator = 'Tarvio'
   const sheet = workbook.addWorksheet('Facturi')
