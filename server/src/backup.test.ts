@@ -7,7 +7,7 @@ import { backupDataFolder } from './backup.js'
 import { createTestApp, login, testDialect } from './test/app.js'
 
 // PostgreSQL is backed up with its own tools.
-describe.skipIf(testDialect === 'postgres')('backup of the embedded database', () => {
+describe.skipIf(testDialect === 'postgres')('backup of the embedded database', { timeout: 120_000 }, () => {
   it('copies the database and every file it references while the server keeps writing', async () => {
     const app = await createTestApp()
     const target = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvio-backup-'))

@@ -12,7 +12,7 @@ import {
   type S3ClientConfig,
 } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
-import { assertStoredName, byteCounter, NAME_PATTERN, storedFileMissing, type StageOptions, type Storage, type StoredEntry, type StoredFile } from './storage.js'
+import { assertStoredName, byteCounter, NAME_PATTERN, namesOf, storedFileMissing, type StageOptions, type Storage, type StoredEntry, type StoredFile } from './storage.js'
 
 export interface S3Location {
   bucket: string
@@ -131,7 +131,11 @@ export class S3Storage implements Storage {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(name) }))
   }
 
-  async list(): Promise<{ staged: StoredEntry[]; committed: StoredEntry[] }> {
+  async list(): Promise<{ staged: string[]; committed: string[] }> {
+    return namesOf(await this.entries())
+  }
+
+  async entries(): Promise<{ staged: StoredEntry[]; committed: StoredEntry[] }> {
     const staged: StoredEntry[] = []
     const committed: StoredEntry[] = []
     let token: string | undefined

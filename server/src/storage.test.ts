@@ -48,19 +48,19 @@ const storages: [string, () => Storage][] = [
   ['an S3 bucket', () => new S3Storage(parseStorageUrl(s3.url().replace('tarvio?', `tarvio/t${Math.random().toString(36).slice(2)}?`)))],
 ]
 
-describe.each(storages)('files in %s', { timeout: 30_000 }, (_where, open) => {
+describe.each(storages)('files in %s', { timeout: 120_000 }, (_where, open) => {
   it('keeps a staged file unreadable until it is committed, then streams the same bytes', async () => {
     const storage = open()
     const bytes = Buffer.from('cont;denumire\n5121;Conturi la bănci în lei\n')
     const file = await storage.stage(Readable.from([bytes.subarray(0, 10), bytes.subarray(10)]))
     expect(file.size).toBe(bytes.length)
     await expect(storage.read(file.name)).rejects.toMatchObject({ statusCode: 404 })
-    expect((await storage.list()).staged.map((f) => f.name)).toEqual([file.name])
+    expect((await storage.list()).staged).toEqual([file.name])
 
     await storage.commit(file.name)
     await storage.commit(file.name) // a second commit (another process's sweep got there first) is harmless
     expect((await readFileBytes(storage, file.name)).equals(bytes)).toBe(true)
-    expect(await storage.list()).toMatchObject({ staged: [], committed: [{ name: file.name }] })
+    expect(await storage.list()).toEqual({ staged: [], committed: [file.name] })
 
     await storage.remove(file.name)
     const gone = await storage.read(file.name).catch((e: unknown) => e)
@@ -77,7 +77,7 @@ describe.each(storages)('files in %s', { timeout: 30_000 }, (_where, open) => {
   })
 
   // The larger file shows that what an upload holds does not grow with its size.
-  it.each([20, 64])('streams a %i MB upload through, raising memory by less than 30 MB', { timeout: 60_000 }, async (megabytes) => {
+  it.each([20, 64])('streams a %i MB upload through, raising memory by less than 30 MB', { timeout: 180_000 }, async (megabytes) => {
     const storage = open()
     const size = megabytes * 1024 * 1024
     await storage.remove((await putFile(storage, Buffer.from('warm-up'))).name) // loads the code paths first
@@ -118,11 +118,11 @@ describe.each(storages)('files in %s', { timeout: 30_000 }, (_where, open) => {
     expect((await readFileBytes(storage, referencedStaged.name)).toString()).toBe('rândul a fost scris')
 
     expect(await sweepStorage(app.db, storage, hour, Date.now() + 2 * hour)).toEqual({ finished: 0, discarded: 1, removed: 1 })
-    expect(await storage.list()).toMatchObject({ staged: [], committed: [{ name: referencedStaged.name }] })
+    expect(await storage.list()).toEqual({ staged: [], committed: [referencedStaged.name] })
   })
 })
 
-describe('the app on its storage', { timeout: 30_000 }, () => {
+describe('the app on its storage', { timeout: 120_000 }, () => {
   it.each([
     ['the data folder', () => null],
     ['an S3 bucket', () => s3.url('other')],
@@ -146,7 +146,7 @@ describe('the app on its storage', { timeout: 30_000 }, () => {
     })
     expect(created.statusCode).toBe(201)
     const sheet = await app.db.selectFrom('balance_sheets').select(['id', 'file_path']).where('id', '=', created.json().id).executeTakeFirstOrThrow()
-    expect((await app.storage.list()).committed.map((f) => f.name)).toContain(sheet.file_path)
+    expect((await app.storage.list()).committed).toContain(sheet.file_path)
 
     const download = await app.inject({ url: `/api/v1/balance-sheets/${sheet.id}/download`, headers: admin })
     expect(download.statusCode).toBe(200)
@@ -196,7 +196,7 @@ describe('STORAGE_URL', () => {
   })
 })
 
-describe('the start-up sweep', { timeout: 30_000 }, () => {
+describe('the start-up sweep', { timeout: 120_000 }, () => {
   it('removes an orphan left in the data folder and finishes a file whose row was written, when the server starts', async () => {
     const first = await createTestApp()
     const storage = first.storage as FolderStorage

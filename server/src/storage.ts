@@ -37,8 +37,10 @@ export interface Storage {
   /** The bytes of a committed file, streamed; a missing file is a 404. */
   read(name: string): Promise<Readable>
   remove(name: string): Promise<void>
-  /** Staged and committed files, for the start-up sweep. */
-  list(): Promise<{ staged: StoredEntry[]; committed: StoredEntry[] }>
+  /** Names of staged and of committed files. */
+  list(): Promise<{ staged: string[]; committed: string[] }>
+  /** Staged and committed files with when each was written, for the start-up sweep. */
+  entries(): Promise<{ staged: StoredEntry[]; committed: StoredEntry[] }>
   /** Throws when the storage cannot be reached (readiness probe). */
   check(): Promise<void>
 }
@@ -80,6 +82,11 @@ export async function readFileBytes(storage: Storage, name: string): Promise<Buf
   for await (const chunk of await storage.read(name)) chunks.push(chunk as Buffer)
   return Buffer.concat(chunks)
 }
+
+export const namesOf = ({ staged, committed }: { staged: StoredEntry[]; committed: StoredEntry[] }) => ({
+  staged: staged.map((f) => f.name),
+  committed: committed.map((f) => f.name),
+})
 
 /** The data folder, or the bucket of STORAGE_URL; the S3 client is loaded only when a bucket is used. */
 export async function openStorage(settings: { dataDir: string; storageUrl: string | null }): Promise<Storage> {
@@ -144,7 +151,11 @@ export class FolderStorage implements Storage {
     await fsp.rm(path.join(this.root, name), { force: true })
   }
 
-  async list(): Promise<{ staged: StoredEntry[]; committed: StoredEntry[] }> {
+  async list(): Promise<{ staged: string[]; committed: string[] }> {
+    return namesOf(await this.entries())
+  }
+
+  async entries(): Promise<{ staged: StoredEntry[]; committed: StoredEntry[] }> {
     const entries = async (dir: string) => {
       if (!fs.existsSync(dir)) return []
       const found: StoredEntry[] = []

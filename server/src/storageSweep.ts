@@ -39,7 +39,7 @@ async function referenced(db: Db, names: string[]): Promise<Set<string>> {
  * referenced are left alone: another process may be between writing one and committing its row.
  */
 export async function sweepStorage(db: Db, storage: Storage, graceMs: number, at = Date.now()): Promise<SweepResult> {
-  const { staged, committed } = await storage.list()
+  const { staged, committed } = await storage.entries()
   const result: SweepResult = { finished: 0, discarded: 0, removed: 0 }
   const old = (modifiedAt: number) => at - modifiedAt > graceMs
 
