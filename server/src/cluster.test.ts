@@ -57,18 +57,24 @@ describe('several server processes on one database', () => {
     expect((await signIn(a, 'client1@tarvio.ro', DEMO_PASSWORD)).status).toBe(429)
     expect((await signIn(b, 'client1@tarvio.ro', DEMO_PASSWORD)).status).toBe(429)
 
+    // A parallel burst shared between the processes still gets at most ten guesses checked.
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(i % 2 ? b : a, 'client@tarvio.ro', `guess-${i}`)))
+    const checked = burst.filter((r) => r.status === 422).length
+    expect(checked).toBeLessThanOrEqual(10)
+    expect(burst.filter((r) => r.status === 429).length).toBe(40 - checked)
+
     // Signing out on one process ends the session on the other.
     expect((await fetch(`${a.url}/api/v1/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })).status).toBe(200)
     expect((await fetch(`${b.url}/api/v1/user`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401)
 
-    // Eight requests went to each; their last log lines may still be on the way.
+    // Twenty-eight requests went to each; their last log lines may still be on the way.
     const completed = (server: ServerProcess) => server.lines.filter((l) => l.msg === 'request completed').length
-    await Promise.all([a, b].map((server) => server.waitForLog(() => completed(server) >= 8, 'every answer was logged')))
+    await Promise.all([a, b].map((server) => server.waitForLog(() => completed(server) >= 28, 'every answer was logged')))
     const logged = JSON.stringify([...a.lines, ...b.lines])
     const requests = [...a.lines, ...b.lines].filter((l) => l.msg === 'request completed')
-    expect(requests.length).toBeGreaterThanOrEqual(16)
+    expect(requests.length).toBeGreaterThanOrEqual(56)
     expect(requests.every((l) => typeof l.reqId === 'string')).toBe(true)
-    for (const secret of [DEMO_PASSWORD, 'wrong-3', token, 'auth_token']) expect(logged).not.toContain(secret)
+    for (const secret of [DEMO_PASSWORD, 'wrong-3', 'guess-7', token, 'auth_token']) expect(logged).not.toContain(secret)
   })
 
   it('runs start:cluster as workers on one port, replaces one that dies, and stops them all on SIGTERM', { timeout: 180_000 }, async () => {
