@@ -293,7 +293,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
         oldValues: { ...described(doc), file_size: doc.file_size },
       })
     })
-    await app.storage.remove(doc.file_path)
+    // The document is gone whatever happens to its file; a file left behind is removed by the start-up sweep.
+    await app.storage.remove(doc.file_path).catch((error: unknown) => request.log.warn({ err: error }, 'stored file not removed'))
     return { success: true, message: 'Documentul a fost șters.' }
   })
 
