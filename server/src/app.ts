@@ -1,15 +1,14 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { HttpError } from './errors.js'
 import { migrate, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import type { Settings } from './settings.js'
 import { Mailer } from './mail.js'
 import { FolderStorage } from './storage.js'
+import { serveClient, useCompression } from './clientFiles.js'
 import { sessionRoutes } from './session/routes.js'
 import { companyRoutes } from './companies/routes.js'
 import { adminRoutes } from './admin/routes.js'
@@ -47,6 +46,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
 
   if (settings.seedDemo) await seedDemo(db, settings, app.storage)
 
+  await useCompression(app)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 } })
 
@@ -86,7 +86,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     // Without PUBLIC_URL the address the browser used is the public one (localhost, 127.0.0.1 or a LAN name alike).
     const publicUrl = settings.publicUrlFixed ? settings.publicUrl : `${request.protocol}://${request.host}`
     const url = new URL(publicUrl)
-    reply.header('Cache-Control', 'no-store')
+    reply.header('Cache-Control', 'no-cache')
     return {
       apiBaseUrl: `${publicUrl}/api`,
       apiVersion: 'v1',
@@ -98,22 +98,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     }
   })
 
-  const clientDir = settings.clientDir
-  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, index: false })
-    app.get('/', (_request, reply) => {
-      reply.header('Cache-Control', 'no-cache')
-      return reply.sendFile('index.html')
-    })
-    // History-mode fallback: any other GET that is not an API path gets the application page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        reply.header('Cache-Control', 'no-cache')
-        return reply.sendFile('index.html')
-      }
-      return reply.status(404).send({ message: 'Ruta nu există.' })
-    })
-  }
+  await serveClient(app, settings.clientDir)
 
   return app
 }
