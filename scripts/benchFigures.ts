@@ -29,7 +29,7 @@ export function met(figure: Figure): boolean | null {
 const decimals = (unit: Figure['unit'], value: number) => (unit === 'score' || unit === 'req/s' ? 0 : Math.abs(value) >= 100 ? 0 : 1)
 
 function amount(value: number, unit: Figure['unit']): string {
-  return `${value.toFixed(decimals(unit, value))}${unit === '%' ? '%' : unit ? ` ${unit}` : ''}`
+  return `${value.toFixed(decimals(unit, value))}${unit === '%' ? '%' : unit && unit !== 'score' ? ` ${unit}` : ''}`
 }
 
 /** One line per figure: met / MISSED / info, the name, median (min–max) and the target. */
