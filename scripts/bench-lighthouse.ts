@@ -35,6 +35,7 @@ export default async function benchLighthouse(): Promise<Figure[]> {
     for (const page of PAGES) {
       const scores: number[] = []
       const lcps: number[] = []
+      const bytes: number[] = []
       for (let run = 0; run < RUNS; run++) {
         await context.clearCookies()
         // Signed in, with the phone onboarding already done, so "/" opens the home screen itself.
@@ -56,6 +57,7 @@ export default async function benchLighthouse(): Promise<Figure[]> {
         if (!lhr) throw new Error(`Lighthouse gave no result for ${page.path}`)
         scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
         lcps.push(lhr.audits['largest-contentful-paint'].numericValue ?? NaN)
+        bytes.push((lhr.audits['total-byte-weight'].numericValue ?? NaN) / 1024)
         if (page.signedIn && !lhr.finalDisplayedUrl.endsWith('/')) throw new Error(`signed-in run ended on ${lhr.finalDisplayedUrl}`)
       }
       figures.push({ name: `Lighthouse mobile score, ${page.path}`, unit: 'score', ...spread(scores), target: { min: page.score } })
@@ -65,6 +67,7 @@ export default async function benchLighthouse(): Promise<Figure[]> {
         ...spread(lcps),
         ...(page.lcpMs ? { target: { max: page.lcpMs } } : {}),
       })
+      figures.push({ name: `bytes moved to open ${page.path} (compressed)`, unit: 'KB', ...spread(bytes) })
     }
   } finally {
     await context.close()

@@ -4,7 +4,7 @@ export interface Figure {
   name: string
   /** The median of the runs. */
   value: number
-  unit: 'ms' | '%' | 'score' | 's' | 'req/s' | 'MB' | ''
+  unit: 'ms' | '%' | 'score' | 's' | 'req/s' | 'KB' | 'MB' | ''
   /** Spread of the runs, when there were several. */
   min?: number
   max?: number
