@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expectAccessibleInBothThemes } from './support/a11y'
 
 const PASSWORD = 'tarvio-demo'
 const COMPANY = 'Alfa Distribuție SRL'
@@ -123,6 +124,8 @@ test('the account table shows the closing balance without scrolling sideways; a 
   await page.getByRole('button', { name: / conturi/ }).first().click()
   const table = page.getByTestId('account-table')
   await expect(table.getByRole('rowheader').first()).toBeVisible()
+
+  await expectAccessibleInBothThemes(page, 'account table')
 
   const headings = await table.getByRole('columnheader').allTextContents()
   expect(headings.map((h) => h.trim()).slice(0, 3)).toEqual(phone ? ['Cont', 'Sold final D', 'Sold final C'] : ['Cont', 'Sold inițial D', 'Sold inițial C'])
