@@ -32,11 +32,14 @@ export default async function benchLighthouse(): Promise<Figure[]> {
   const figures: Figure[] = []
   try {
     const token = await portal.token('client@tarvio.ro')
+    const cdp = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()))
     for (const page of PAGES) {
       const scores: number[] = []
       const lcps: number[] = []
       const bytes: number[] = []
       for (let run = 0; run < RUNS; run++) {
+        // Every run a first visit: the assets are cached for a year, and a warm cache would hide their download.
+        await cdp.send('Network.clearBrowserCache')
         await context.clearCookies()
         // Signed in, with the phone onboarding already done, so "/" opens the home screen itself.
         if (page.signedIn) {
@@ -50,7 +53,7 @@ export default async function benchLighthouse(): Promise<Figure[]> {
           output: 'json',
           logLevel: 'error',
           onlyCategories: ['performance'],
-          // Keeps the cookies above; the HTTP cache is still emptied before each run.
+          // Keeps the cookies above (the cache is emptied above instead).
           disableStorageReset: true,
         })
         const lhr = result?.lhr
