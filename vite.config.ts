@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
-import { precompressAssets, preloadFonts } from './scripts/vitePlugins.js'
+import { precompressAssets, preloadChunks, preloadFonts } from './scripts/vitePlugins.js'
 
 const backend = process.env.TARVIO_BACKEND ?? 'http://localhost:8080'
 
@@ -32,6 +32,9 @@ export default defineConfig({
       'dm-sans-latin-ext-500-normal',
       'cormorant-garamond-latin-600-normal',
     ]),
+    // The Romanian table and the login screen come right after the entry on a first visit; the page lists them so
+    // they download beside it. A signed-in reload finds them in the cache, where assets stay for a year.
+    preloadChunks(['src/i18n/locales/ro.json', 'src/screens/LoginScreen.vue']),
     precompressAssets(),
   ],
   resolve: {

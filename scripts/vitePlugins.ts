@@ -62,3 +62,36 @@ export function preloadFonts(names: readonly string[]): Plugin {
     },
   }
 }
+
+/**
+ * Lists the chunks of the named source modules (and what they import) as `<link rel=modulepreload>` in the page,
+ * so they download beside the entry script instead of once it has run and asked for them.
+ */
+export function preloadChunks(sources: readonly string[]): Plugin {
+  return {
+    name: 'tarvio-preload-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk')
+        const files = new Set<string>()
+        const add = (fileName: string) => {
+          if (files.has(fileName)) return
+          files.add(fileName)
+          const chunk = chunks.find((c) => c.fileName === fileName)
+          for (const dep of chunk?.imports ?? []) add(dep)
+        }
+        for (const source of sources) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source))
+          if (!chunk) throw new Error(`preloadChunks: no chunk for ${source}`)
+          add(chunk.fileName)
+        }
+        // The entry's own imports are in the page already.
+        return [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
