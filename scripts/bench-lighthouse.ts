@@ -37,6 +37,7 @@ export default async function benchLighthouse(): Promise<Figure[]> {
       const scores: number[] = []
       const lcps: number[] = []
       const bytes: number[] = []
+      const shifts: number[] = []
       for (let run = 0; run < RUNS; run++) {
         // Every run a first visit: the assets are cached for a year, and a warm cache would hide their download.
         await cdp.send('Network.clearBrowserCache')
@@ -61,6 +62,7 @@ export default async function benchLighthouse(): Promise<Figure[]> {
         scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
         lcps.push(lhr.audits['largest-contentful-paint'].numericValue ?? NaN)
         bytes.push((lhr.audits['total-byte-weight'].numericValue ?? NaN) / 1024)
+        shifts.push(lhr.audits['cumulative-layout-shift'].numericValue ?? NaN)
         if (page.signedIn && !lhr.finalDisplayedUrl.endsWith('/')) throw new Error(`signed-in run ended on ${lhr.finalDisplayedUrl}`)
       }
       figures.push({ name: `Lighthouse mobile score, ${page.path}`, unit: 'score', ...spread(scores), target: { min: page.score } })
@@ -71,6 +73,8 @@ export default async function benchLighthouse(): Promise<Figure[]> {
         ...(page.lcpMs ? { target: { max: page.lcpMs } } : {}),
       })
       figures.push({ name: `bytes moved to open ${page.path} (compressed)`, unit: 'KB', ...spread(bytes) })
+      // A quarter of the score; shown so a low score can be told from a slow page.
+      figures.push({ name: `Lighthouse mobile layout shift, ${page.path}`, unit: '', ...spread(shifts) })
     }
   } finally {
     await context.close()

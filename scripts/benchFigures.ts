@@ -26,7 +26,7 @@ export function met(figure: Figure): boolean | null {
   return 'max' in figure.target ? figure.value <= figure.target.max : figure.value >= figure.target.min
 }
 
-const decimals = (unit: Figure['unit'], value: number) => (unit === 'score' || unit === 'req/s' ? 0 : Math.abs(value) >= 100 ? 0 : 1)
+const decimals = (unit: Figure['unit'], value: number) => (unit === 'score' || unit === 'req/s' ? 0 : Math.abs(value) >= 100 ? 0 : Math.abs(value) < 1 ? 2 : 1)
 
 function amount(value: number, unit: Figure['unit']): string {
   return `${value.toFixed(decimals(unit, value))}${unit === '%' ? '%' : unit && unit !== 'score' ? ` ${unit}` : ''}`
