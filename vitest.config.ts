@@ -27,7 +27,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
-          // A real database per test: generous on a loaded machine.
+          // A real database per test, and two strong password hashes per sign-in: generous on a loaded machine.
           testTimeout: 20_000,
         },
       },
