@@ -1,7 +1,7 @@
 /** Small real files for the demo documents: PDFs, pictures, spreadsheets and text, generated once per process. */
 import { deflateSync } from 'node:zlib'
 import ExcelJS from 'exceljs'
-import { createPdf, FONT_BOLD, FONT, pdfBytes } from '../analysis/pdf.js'
+import { createPdf, FONT_BOLD, FONT, loadPdfLibrary, pdfBytes } from '../analysis/pdf.js'
 
 export type DemoKind = 'pdf' | 'png' | 'xlsx' | 'csv' | 'txt'
 
@@ -51,6 +51,8 @@ function receiptPicture(seed: number): Buffer {
 }
 
 async function letterPdf(title: string, lines: string[]): Promise<Buffer> {
+  // The PDF library loads on first use; seeding the demo may be that use.
+  await loadPdfLibrary()
   const doc = createPdf(title)
   doc.font(FONT_BOLD).fontSize(16).text(title)
   doc.moveDown().font(FONT).fontSize(11)
