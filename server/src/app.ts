@@ -1,10 +1,8 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { HttpError } from './errors.js'
 import { API_PREFIX, requirePathRole } from './auth.js'
 import { publicUrlFor } from './publicUrl.js'
@@ -15,6 +13,7 @@ import { Mailer } from './mail.js'
 import { openStorage } from './storage.js'
 import { prepareData } from './prepare.js'
 import { healthRoutes } from './health.js'
+import { serveClient, useCompression } from './clientFiles.js'
 import { sessionRoutes } from './session/routes.js'
 import { companyRoutes } from './companies/routes.js'
 import { adminRoutes } from './admin/routes.js'
@@ -84,6 +83,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.header('x-request-id', request.id)
   })
 
+  await useCompression(app)
   await registerSecurityHeaders(app)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 } })
@@ -131,7 +131,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.get('/config.json', async (request, reply) => {
     const publicUrl = publicUrlFor(request, settings)
     const url = new URL(publicUrl)
-    reply.header('Cache-Control', 'no-store')
+    reply.header('Cache-Control', 'no-cache')
     return {
       apiBaseUrl: `${publicUrl}/api`,
       apiVersion: 'v1',
@@ -143,22 +143,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   })
 
-  const clientDir = settings.clientDir
-  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, index: false })
-    app.get('/', (_request, reply) => {
-      reply.header('Cache-Control', 'no-cache')
-      return reply.sendFile('index.html')
-    })
-    // History-mode fallback: any other GET that is not an API path gets the application page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        reply.header('Cache-Control', 'no-cache')
-        return reply.sendFile('index.html')
-      }
-      return reply.status(404).send({ message: 'Ruta nu există.' })
-    })
-  }
+  await serveClient(app, settings.clientDir)
 
   return app
 }
