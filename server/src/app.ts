@@ -16,6 +16,9 @@ import { adminRoutes } from './admin/routes.js'
 import { chatRoutes } from './chat/routes.js'
 import { notificationRoutes } from './notifications/routes.js'
 import { balanceSheetRoutes } from './balance-sheets/routes.js'
+import { EmbeddedRealtime } from './realtime/embedded.js'
+import { PusherHttpPublisher, type RealtimePublisher } from './realtime/publisher.js'
+import { broadcastingRoutes, realtimeApiRoutes, reconnectRoute } from './realtime/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
 const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes]
@@ -40,7 +43,29 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.decorate('settings', settings)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
   app.decorate('storage', new FolderStorage(settings.dataDir))
+  const embedded = settings.realtimeUrl
+    ? null
+    : new EmbeddedRealtime({
+        key: settings.realtimeAppKey,
+        secret: settings.realtimeAppSecret,
+        allowOrigin: (origin, request) => {
+          try {
+            const from = new URL(origin)
+            // Without PUBLIC_URL the page's own host is the public one, as for /config.json.
+            return settings.publicUrlFixed ? from.origin === new URL(settings.publicUrl).origin : from.host === request.headers.host
+          } catch {
+            return false
+          }
+        },
+      })
+  embedded?.attach(app.server)
+  app.decorate('embeddedRealtime', embedded)
+  app.decorate<RealtimePublisher>(
+    'realtime',
+    embedded ?? new PusherHttpPublisher(settings.realtimeUrl!, { appId: settings.realtimeAppId, key: settings.realtimeAppKey, secret: settings.realtimeAppSecret }),
+  )
   app.addHook('onClose', async () => {
+    await app.realtime.close()
     await db.destroy()
     if (sqlite.open) sqlite.close()
   })
@@ -77,22 +102,28 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   await app.register(
     async (api) => {
       for (const mod of apiModules) await api.register(mod)
+      if (embedded) await api.register(reconnectRoute(embedded))
       api.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: 'Ruta nu există.' }))
     },
     { prefix: '/api/v1' },
   )
 
+  await app.register(broadcastingRoutes, { prefix: '/api' })
+  if (embedded) await app.register(realtimeApiRoutes(embedded))
+
   app.get('/config.json', async (request, reply) => {
     // Without PUBLIC_URL the address the browser used is the public one (localhost, 127.0.0.1 or a LAN name alike).
     const publicUrl = settings.publicUrlFixed ? settings.publicUrl : `${request.protocol}://${request.host}`
     const url = new URL(publicUrl)
+    // With an external realtime server the browsers open their sockets there.
+    const socketUrl = settings.realtimeUrl ? new URL(settings.realtimePublicUrl ?? settings.realtimeUrl) : url
     reply.header('Cache-Control', 'no-store')
     return {
       apiBaseUrl: `${publicUrl}/api`,
       apiVersion: 'v1',
-      reverbScheme: url.protocol.replace(':', ''),
-      reverbHost: url.hostname,
-      reverbPort: Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
+      reverbScheme: socketUrl.protocol.replace(':', ''),
+      reverbHost: socketUrl.hostname,
+      reverbPort: Number(socketUrl.port || (socketUrl.protocol === 'https:' ? 443 : 80)),
       reverbAppKey: settings.realtimeAppKey,
       appVersion: process.env.npm_package_version ?? '0.1.0',
     }

@@ -3,7 +3,6 @@ import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { buildApp } from './app.js'
 import { readSettings } from './settings.js'
-import { attachRealtime } from './realtime.js'
 
 /** Newest modification time under a path (files and folders), 0 when it does not exist. */
 function newest(target: string): number {
@@ -26,7 +25,6 @@ if (process.env.SKIP_CLIENT_BUILD !== '1' && settings.clientDir && builtAt < sou
 }
 
 const app = await buildApp(settings)
-attachRealtime(app)
 await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })
 console.info(`Tarvio portal on ${settings.publicUrl} (data in ${settings.dataDir})`)
 

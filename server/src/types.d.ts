@@ -3,6 +3,8 @@ import type { Settings } from './settings.js'
 import type { User } from './db/schema.js'
 import type { Mailer } from './mail.js'
 import type { Storage } from './storage.js'
+import type { RealtimePublisher } from './realtime/publisher.js'
+import type { EmbeddedRealtime } from './realtime/embedded.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,6 +12,10 @@ declare module 'fastify' {
     settings: Settings
     mailer: Mailer
     storage: Storage
+    /** Where events for the browsers go. */
+    realtime: RealtimePublisher
+    /** The WebSocket endpoint of this process; null when an external server serves the sockets. */
+    embeddedRealtime: EmbeddedRealtime | null
   }
   interface FastifyRequest {
     authUser?: User
