@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import type { User } from '../db/schema.js'
+import { isStaff } from '../auth.js'
 import { isDepartment } from './departments.js'
 import { findUser, mayTalk } from './repository.js'
 
@@ -19,5 +20,7 @@ export async function mayJoinChannel(db: Db, user: User, channel: string): Promi
   const [low, high] = [Number(lowText), Number(highText)]
   if (!isDepartment(department) || low >= high || (user.id !== low && user.id !== high)) return false
   const peer = await findUser(db, user.id === low ? high : low)
-  return Boolean(peer) && mayTalk(db, user, peer!, department)
+  if (!peer) return false
+  // Staff may write to anyone in any department, so they may listen too; a client only where they may talk.
+  return isStaff(user) || mayTalk(db, user, peer, department)
 }

@@ -81,6 +81,7 @@ export async function* typeChecked(source: Readable, fileName: string, onType: (
 
 /** A name safe to show and to put in a header: no folders, no control characters, not too long. */
 export function cleanFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what we strip
   const base = path.basename(name.replace(/\\/g, '/')).replace(/[\u0000-\u001f\u007f"]/g, '').trim()
   return (base || 'fisier').slice(0, 200)
 }

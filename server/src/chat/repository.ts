@@ -167,7 +167,9 @@ export async function mayTalk(db: Db, a: User, b: User, department: DepartmentCo
 
 /** Whether the sender may write to the recipient in that department about that company. */
 export async function mayWrite(db: Db, sender: User, recipient: User, department: DepartmentCode, companyId: number): Promise<boolean> {
-  if (!(await mayTalk(db, sender, recipient, department, companyId))) return false
+  if (sender.id === recipient.id) return false
+  // Staff may open a conversation with the company's people in any department; clients only where they are answered.
+  if (!isStaff(sender) && !(await mayTalk(db, sender, recipient, department, companyId))) return false
   // The client side of the conversation must work for the company it is about.
   for (const party of [sender, recipient]) {
     if (!isStaff(party) && !(await belongsToCompany(db, party, companyId))) return false
