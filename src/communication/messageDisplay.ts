@@ -1,0 +1,38 @@
+export type AttachmentKind = { kind: 'image' } | { kind: 'pdf' } | { kind: 'file'; subtype: string }
+
+/** How a message's file is shown: the picture, a PDF card, or a card with its subtype ("ZIP", or "File"). */
+export function attachmentKind(mime: string | null | undefined): AttachmentKind {
+  const type = mime ?? ''
+  if (type.startsWith('image/')) return { kind: 'image' }
+  if (type === 'application/pdf') return { kind: 'pdf' }
+  const slash = type.indexOf('/')
+  const subtype = slash >= 0 ? type.slice(slash + 1).toUpperCase() : ''
+  return { kind: 'file', subtype: subtype || 'File' }
+}
+
+const dayOf = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`
+
+/** A day separator goes before the first message and before any that falls on another local day than the one before it. */
+export function startsNewDay(previous: string | null | undefined, current: string): boolean {
+  return !previous || dayOf(new Date(previous)) !== dayOf(new Date(current))
+}
+
+export type DayLabel = { key: 'chat.today' | 'chat.yesterday' } | { text: string }
+
+export function dayLabel(createdAt: string, now: Date, locale?: string): DayLabel {
+  const date = new Date(createdAt)
+  if (dayOf(date) === dayOf(now)) return { key: 'chat.today' }
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
+  if (dayOf(date) === dayOf(yesterday)) return { key: 'chat.yesterday' }
+  return { text: date.toLocaleDateString(locale, { day: 'numeric', month: 'long', year: 'numeric' }) }
+}
+
+/** "14:05" in the device's locale. */
+export function timeText(value: string, locale?: string): string {
+  return new Date(value).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' })
+}
+
+/** Unread counts above 99 read "99+". */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count)
+}
