@@ -23,7 +23,7 @@ const ADMINS = ['admin', 'superadmin'] as const
 const comingSoon = () => import('@/screens/ComingSoon.vue')
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'home', component: comingSoon, meta: { titleKey: 'nav.dashboard' } },
+  { path: '/', name: 'home', component: () => import('@/communication/ChatHome.vue'), meta: { titleKey: 'nav.dashboard' } },
   { path: '/login', name: 'login', component: () => import('@/screens/LoginScreen.vue'), meta: { public: true, fullScreen: true } },
   {
     path: '/mobile/select-company',

@@ -1,5 +1,7 @@
 export const MAX_PENDING_FILES = 20
 export const MAX_FILE_BYTES = 20 * 1024 * 1024
+/** The drop overlay stays this long after the pointer leaves, so moving over a child does not flicker it. */
+export const DRAG_EXIT_DELAY_MS = 80
 export const ACCEPTED_TYPES = 'image/*,.pdf,.doc,.docx,.xls,.xlsx,.csv,.txt'
 
 /** The pending files after adding the chosen ones: too large ones are skipped, and no more than twenty are kept. */

@@ -323,6 +323,16 @@ export const useChatStore = defineStore('chat', () => {
     }
   }
 
+  /** The people a message may be redirected to in a department; empty on failure. State is left alone. */
+  async function fetchRedirectCandidates(code: string): Promise<ChatPeer[]> {
+    try {
+      const answer = await chatApi.peers(code, company.selectedCompanyId)
+      return Array.isArray(answer) ? answer : []
+    } catch {
+      return []
+    }
+  }
+
   /** The CSV address of the open conversation, or null without a peer. */
   function getChatExportUrl(): string | null {
     const current = conversation()
@@ -355,6 +365,7 @@ export const useChatStore = defineStore('chat', () => {
     redirectMessage,
     updateMessageLabel,
     getChatExportUrl,
+    fetchRedirectCandidates,
   }
 })
 

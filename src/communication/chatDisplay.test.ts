@@ -3,7 +3,7 @@ import { chatChannelName } from './chatChannel'
 import { chatInitials } from './chatInitials'
 import { lastSeenText } from './lastSeen'
 import { ACCEPTED_TYPES, MAX_FILE_BYTES, addPendingFiles, previewSource, sizeText } from './attachmentTray'
-import { attachmentKind, badgeText, dayLabel, startsNewDay } from './messageDisplay'
+import { attachmentKind, dayLabel, startsNewDay } from './messageDisplay'
 
 describe('conversation channel', () => {
   it.each([
@@ -86,10 +86,4 @@ describe('message display', () => {
     expect(dayLabel(at(14, 8), now)).toEqual({ key: 'chat.yesterday' })
     expect(dayLabel(at(3, 8), now, 'ro-RO')).toEqual({ text: '3 iunie 2026' })
   })
-
-  it.each([
-    [0, '0'],
-    [99, '99'],
-    [100, '99+'],
-  ])('a count of %i reads %s', (count, text) => expect(badgeText(count)).toBe(text))
 })

@@ -1,3 +1,6 @@
+/** Older messages are asked for once the list is scrolled this close to its top. */
+export const OLDER_THRESHOLD_PX = 60
+
 export type AttachmentKind = { kind: 'image' } | { kind: 'pdf' } | { kind: 'file'; subtype: string }
 
 /** How a message's file is shown: the picture, a PDF card, or a card with its subtype ("ZIP", or "File"). */
@@ -30,9 +33,4 @@ export function dayLabel(createdAt: string, now: Date, locale?: string): DayLabe
 /** "14:05" in the device's locale. */
 export function timeText(value: string, locale?: string): string {
   return new Date(value).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' })
-}
-
-/** Unread counts above 99 read "99+". */
-export function badgeText(count: number): string {
-  return count > 99 ? '99+' : String(count)
 }
