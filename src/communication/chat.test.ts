@@ -121,13 +121,17 @@ describe('realtime events', () => {
 
   it('folds the newest page in after the socket comes back, so nothing sent meanwhile is missing', async () => {
     signIn()
-    const { store, net } = await openConversation([
+    const { store, net, channel } = await openConversation([
       { messages: [makeMessage(1), makeMessage(2)], has_more: true },
       { messages: [makeMessage(2), makeMessage(3), makeMessage(4)], has_more: true },
     ])
     FakePusher.last.state('connected')
+    channel.emit('pusher:subscription_succeeded', {})
+    expect(net.reads).toHaveLength(1)
     FakePusher.last.state('connecting')
     FakePusher.last.state('connected')
+    // Read once the channel is joined again, so a message published in between is in the answer.
+    channel.emit('pusher:subscription_succeeded', {})
     await vi.waitFor(() => expect(store.messages.map((m) => m.id)).toEqual([1, 2, 3, 4]))
     expect(net.reads).toHaveLength(2)
   })

@@ -11,7 +11,8 @@ export interface RealtimeConnection {
 
 /**
  * Opens the realtime client; pusher-js is fetched here, on the first connect, not with the application.
- * `onReconnected` runs each time the socket comes back after a drop (pusher-js rejoins the channels itself).
+ * `onReconnected` runs once the conversation's channel is joined again after a drop (pusher-js rejoins by itself):
+ * only from then on can nothing more be missed, so a read made at that moment catches up on everything.
  */
 export async function openRealtime(options: RealtimeOptions, onReconnected: () => void): Promise<RealtimeConnection> {
   const { default: Pusher } = await import('pusher-js')
@@ -26,9 +27,10 @@ export async function openRealtime(options: RealtimeOptions, onReconnected: () =
     channelAuthorization: { endpoint: options.authEndpoint, transport: 'ajax', headers: options.authHeaders },
   })
   let wasConnected = false
+  let rejoinPending = false
   client.connection.bind('state_change', ({ current }: { current: string }) => {
     if (current !== 'connected') return
-    if (wasConnected) onReconnected()
+    if (wasConnected) rejoinPending = true
     wasConnected = true
   })
   const joined = new Set<string>()
@@ -38,7 +40,14 @@ export async function openRealtime(options: RealtimeOptions, onReconnected: () =
       joined.clear()
       const name = `private-${channel}`
       joined.add(name)
-      client.subscribe(name).bind(MESSAGE_SENT, onMessage)
+      client
+        .subscribe(name)
+        .bind(MESSAGE_SENT, onMessage)
+        .bind('pusher:subscription_succeeded', () => {
+          if (!rejoinPending) return
+          rejoinPending = false
+          onReconnected()
+        })
     },
     disconnect() {
       client.disconnect()

@@ -64,8 +64,8 @@ export async function seedChat({ db, users, companies, storage }: SeedContext): 
   await db
     .insertInto('chat_messages')
     .values([
-      read({ company: companies.alfa, department: 'contabilitate', from: client, to: accountant, text: 'Extrasul de cont, cum ați cerut.', hoursAgo: 29, read: true }, await file(pdf, 'extras-cont-banca.pdf', 'application/pdf', 0, 'Contul curent în lei')),
-      read({ company: companies.alfa, department: 'contabilitate', from: client, to: accountant, text: null, hoursAgo: 28.5, read: true }, await file(png, 'bon-combustibil.png', 'image/png', 1, null)),
+      read({ company: companies.alfa, department: 'contabilitate', from: client, to: accountant, text: 'Extrasul de cont, cum ați cerut.', hoursAgo: 34, read: true }, await file(pdf, 'extras-cont-banca.pdf', 'application/pdf', 0, 'Contul curent în lei')),
+      read({ company: companies.alfa, department: 'contabilitate', from: client, to: accountant, text: null, hoursAgo: 33.5, read: true }, await file(png, 'bon-combustibil.png', 'image/png', 1, null)),
       read({ company: companies.alfa, department: 'juridic', from: client, to: lawyer, text: 'Avem nevoie de o opinie pe clauza de penalități din contractul cu transportatorul.', hoursAgo: 50, read: true }),
       read({ company: companies.alfa, department: 'juridic', from: lawyer, to: client, text: 'Clauza este valabilă, dar plafonul trebuie prevăzut expres. Vă trimit o formulare.', hoursAgo: 47, read: true }),
       read({ company: companies.alfa, department: 'it', from: client, to: it, text: 'Nu reușesc să descarc balanța în format PDF din telefon.', hoursAgo: 72, read: true }),
