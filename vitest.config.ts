@@ -29,6 +29,18 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      // The same server suite on a real PostgreSQL server started for the run.
+      {
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          pool: 'forks',
+          env: { TEST_DATABASE: 'postgres' },
+          globalSetup: ['server/src/test/postgresSetup.ts'],
+          hookTimeout: 30_000,
+        },
+      },
     ],
   },
 })

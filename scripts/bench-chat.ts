@@ -12,7 +12,8 @@ import PusherModule from 'pusher-js'
 import { openDatabase, migrate, now } from '../server/src/db/index.js'
 import { hashToken } from '../server/src/passwords.js'
 
-const Pusher = ((PusherModule as unknown as { default?: typeof PusherModule.default }).default ?? PusherModule) as typeof PusherModule.default
+// Loaded as CommonJS here: the class is the module itself or its default, depending on the loader.
+const Pusher = ((PusherModule as unknown as { default?: unknown }).default ?? PusherModule) as typeof PusherModule
 type Client = InstanceType<typeof Pusher>
 
 function arg(name: string, fallback: number): number {
@@ -72,7 +73,8 @@ for (let i = 0; ; i++) {
 }
 
 // Pairs of a client and an accountant of the demo company, with tokens written straight into the database.
-const { db, sqlite } = openDatabase(path.join(work, 'tarvio.sqlite'))
+const database = openDatabase({ sqliteFile: path.join(work, 'tarvio.sqlite') })
+const { db } = database
 await migrate(db)
 const company = (await db.selectFrom('companies').select('id').orderBy('id').executeTakeFirstOrThrow()).id
 const at = now()
@@ -89,8 +91,7 @@ for (let i = 0; i < PAIRS * 2; i++) {
   await db.insertInto('tokens').values({ user_id: user.id, token_hash: hashToken(token), created_at: at, last_used_at: at }).execute()
   people.push({ id: user.id, token })
 }
-await db.destroy()
-if (sqlite.open) sqlite.close()
+await database.close()
 
 interface Sent {
   at: number

@@ -39,7 +39,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/settings', name: 'settings', component: () => import('@/screens/UserSettingsScreen.vue'), meta: { titleKey: 'nav.settings' } },
   { path: '/company-settings', name: 'company-settings', component: comingSoon, meta: { titleKey: 'nav.company' } },
-  { path: '/activity', name: 'activity', component: comingSoon, meta: { titleKey: 'nav.activity' } },
+  { path: '/activity', name: 'activity', component: () => import('@/screens/activity/ActivityLogScreen.vue'), meta: { titleKey: 'nav.activity' } },
   { path: '/balance-sheets', name: 'balance-sheets', component: () => import('@/accounting/BalanceSheetsScreen.vue'), meta: { titleKey: 'nav.balance_sheets' } },
   { path: '/financial-analysis', name: 'financial-analysis', component: () => import('@/accounting/FinancialAnalysisScreen.vue'), meta: { titleKey: 'nav.financial_analysis' } },
   { path: '/exports', name: 'exports', component: comingSoon, meta: { titleKey: 'exports.title' } },
@@ -47,7 +47,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/route-sheets', name: 'route-sheets', component: comingSoon, meta: { titleKey: 'nav.route_sheets' } },
   { path: '/documents', name: 'documents', component: comingSoon, meta: { titleKey: 'nav.documents' } },
   { path: '/document-labels', name: 'document-labels', component: comingSoon, meta: { titleKey: 'nav.labels' } },
-  { path: '/hr', name: 'hr', component: comingSoon, meta: { titleKey: 'nav.hr' } },
+  { path: '/hr', name: 'hr', component: () => import('@/hr/HrScreen.vue'), meta: { titleKey: 'nav.hr' } },
   { path: '/invoices', name: 'invoices', component: comingSoon, meta: { titleKey: 'nav.invoices' } },
   { path: '/admin-users', name: 'admin-users', component: comingSoon, meta: { titleKey: 'nav.users' } },
   // Every path that begins with the accountants' path is kept to administrators, not only the exact one.

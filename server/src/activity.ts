@@ -29,6 +29,25 @@ export function changedFields(before: Record<string, unknown>, after: Record<str
   return { oldValues, newValues }
 }
 
+const SECRET_FIELD = /password|secret|token|hash|api_key|private_key/i
+
+/** "•••• 1234": a personal numeric code (CNP) reduced to its last four digits. */
+export function maskCnp(value: unknown): unknown {
+  if (typeof value !== 'string' || value.length < 4) return value
+  return `••••${value.slice(-4)}`
+}
+
+/** What the log may keep of changed values: never a secret, a CNP only masked. */
+export function loggableValues(values: Record<string, unknown> | null | undefined): Record<string, unknown> | null {
+  if (!values) return null
+  const kept: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(values)) {
+    if (SECRET_FIELD.test(key)) continue
+    kept[key] = /(^|_)cnp$/i.test(key) ? maskCnp(value) : value
+  }
+  return kept
+}
+
 /** Writes one entry; pass the transaction of the change so that neither lands without the other. */
 export async function recordActivity(db: Db, entry: ActivityEntry): Promise<void> {
   const actor = entry.userId === null ? null : await db.selectFrom('users').select(['name', 'auth_type']).where('id', '=', entry.userId).executeTakeFirst()
@@ -41,8 +60,8 @@ export async function recordActivity(db: Db, entry: ActivityEntry): Promise<void
       action: entry.action,
       subject_type: entry.subjectType,
       subject_id: entry.subjectId,
-      old_values: entry.oldValues ? JSON.stringify(entry.oldValues) : null,
-      new_values: entry.newValues ? JSON.stringify(entry.newValues) : null,
+      old_values: entry.oldValues ? JSON.stringify(loggableValues(entry.oldValues)) : null,
+      new_values: entry.newValues ? JSON.stringify(loggableValues(entry.newValues)) : null,
       created_at: now(),
       message: entry.message ?? null,
       actor_type: entry.actorType ?? (actor ? (actor.auth_type === 'company' ? 'company' : 'user') : 'system'),

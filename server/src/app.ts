@@ -16,12 +16,14 @@ import { adminRoutes } from './admin/routes.js'
 import { chatRoutes } from './chat/routes.js'
 import { notificationRoutes } from './notifications/routes.js'
 import { balanceSheetRoutes } from './balance-sheets/routes.js'
+import { activityRoutes } from './activity/routes.js'
+import { hrRoutes } from './hr/routes.js'
 import { EmbeddedRealtime } from './realtime/embedded.js'
 import { PusherHttpPublisher, type RealtimePublisher } from './realtime/publisher.js'
 import { broadcastingRoutes, realtimeApiRoutes, reconnectRoute } from './realtime/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, activityRoutes, hrRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -37,8 +39,14 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, trustProxy: settings.trustProxy, bodyLimit: 2 * 1024 * 1024 })
 
-  const { db, sqlite } = openDatabase(path.join(settings.dataDir, 'tarvio.sqlite'))
-  await migrate(db)
+  const database = openDatabase({ url: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'tarvio.sqlite') })
+  const { db } = database
+  try {
+    await migrate(db)
+  } catch (error) {
+    await database.close()
+    throw error
+  }
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
@@ -66,8 +74,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   )
   app.addHook('onClose', async () => {
     await app.realtime.close()
-    await db.destroy()
-    if (sqlite.open) sqlite.close()
+    await database.close()
   })
 
   if (settings.seedDemo) await seedDemo(db, settings, app.storage)

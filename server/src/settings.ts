@@ -7,6 +7,8 @@ export interface Settings {
   /** PUBLIC_URL was set; otherwise each request's own host is the public address. */
   publicUrlFixed: boolean
   dataDir: string
+  /** PostgreSQL address; null keeps the SQLite file in the data folder. */
+  databaseUrl: string | null
   realtimeAppKey: string
   realtimeAppSecret: string
   realtimeAppId: string
@@ -32,6 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     publicUrlFixed: Boolean(env.PUBLIC_URL),
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: env.DATABASE_URL || null,
     realtimeAppKey: env.REALTIME_APP_KEY ?? 'tarvio-key',
     realtimeAppSecret: env.REALTIME_APP_SECRET ?? 'tarvio-dev-secret',
     realtimeAppId: env.REALTIME_APP_ID ?? 'tarvio',

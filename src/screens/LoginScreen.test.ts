@@ -9,7 +9,7 @@ import { i18n, loadLocale } from '@/i18n'
 import { MAINTENANCE_TEXT, useSessionStore } from '@/core/session'
 import { AUTH_FLASH_KEY } from '@/core/sessionExpiry'
 import { MOBILE_STEP_COOKIE } from '@/core/mobileFlow'
-import LoginScreen from './LoginScreen.vue'
+import LoginScreen, { MISSING_IDENTIFIER_TEXT, MISSING_PASSWORD_TEXT } from './LoginScreen.vue'
 
 const user = { id: 7, name: 'Ana Pop', email: 'ana@firma.ro', role: 'client', locale: 'en', companies: [] }
 
@@ -127,6 +127,26 @@ describe('the login form', () => {
     expect(field('identifier').element.value).toBe('   ')
     expect(field('password').element.value).toBe('secret')
     expect(router.currentRoute.value.path).toBe('/login')
+    // Both fields are marked invalid and described by the error.
+    for (const name of ['identifier', 'password']) {
+      expect(field(name).attributes('aria-invalid')).toBe('true')
+      expect(field(name).attributes('aria-describedby')).toContain('login-error')
+    }
+  })
+
+  it.each([
+    ['both fields empty', '', '', [MISSING_IDENTIFIER_TEXT, MISSING_PASSWORD_TEXT], 'identifier'],
+    ['the password empty', 'ana@firma.ro', '', [MISSING_PASSWORD_TEXT], 'password'],
+  ])('says what is missing when Enter is pressed with %s, and sends nothing', async (_label, identifier, password, texts, focused) => {
+    await openLogin() // Any request would fail the test.
+    await fillIn(identifier, password)
+    await field('password').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(texts.every((text) => wrapper!.text().includes(text))).toBe(true)
+    expect(wrapper!.text().includes(MISSING_IDENTIFIER_TEXT)).toBe(texts.includes(MISSING_IDENTIFIER_TEXT))
+    expect(document.activeElement).toBe(field(focused).element)
+    await field(focused).setValue('x')
+    expect(wrapper!.text()).not.toContain(focused === 'password' ? MISSING_PASSWORD_TEXT : MISSING_IDENTIFIER_TEXT)
   })
 
   it.each([

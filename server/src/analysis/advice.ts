@@ -156,10 +156,10 @@ export function buildActionPlan({ ind, ratios, isOpeningBalance }: AdviceInput):
     add('taxes_uncovered', 'URGENT', obligations - treasury.available, 'Asigurați banii pentru TVA, salarii și contribuții', `Obligații ${lei(obligations)}, disponibil ${lei(treasury.available)}; neplata atrage dobânzi și penalități`)
   }
   if (vat.payable > 0) {
-    add('vat_payable', 'CURENT', vat.payable, `Plătiți TVA de ${lei(vat.payable)}`, 'Termen: 25 a lunii următoare perioadei de raportare')
+    add('vat_payable', 'CURENT', vat.payable, `Plătiți TVA de ${lei(vat.payable)}`, 'Termen: 25 ale lunii următoare perioadei de raportare')
   }
   if (payroll.total > 0) {
-    add('payroll_due', 'CURENT', payroll.total, `Plătiți salariile și contribuțiile de ${lei(payroll.total)}`, 'Contribuțiile și impozitul pe salarii: până pe 25 a lunii următoare')
+    add('payroll_due', 'CURENT', payroll.total, `Plătiți salariile și contribuțiile de ${lei(payroll.total)}`, 'Contribuțiile și impozitul pe salarii: până pe 25 ale lunii următoare')
   }
   if (pnl.net_profit < 0) {
     add('loss', 'IMPORTANT', -pnl.net_profit, 'Revizuiți cheltuielile și prețurile de vânzare', `Pierdere cumulată ${lei(-pnl.net_profit)}`)

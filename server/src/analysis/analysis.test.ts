@@ -125,23 +125,23 @@ describe('analysis of a hand-made trial balance', () => {
 
   it('builds equity and a condensed balance sheet whose assets equal liabilities and equity', () => {
     expect(ind.equity).toEqual({ capital_social: 10_000, reserves: 2_000, retained: 5_000, profit_cumulat: 2_500, total: 19_500, negative: false })
-    // 24.000 + 10.000 + (20.937,50 + 300 + 250) + 7.200 = 19.500 + 23.187,50 + 20.000
+    // 24.000 + 10.000 + (20.937,50 + 1.000 advance to Gamma + 300 + 250) + 7.200 = 19.500 + 24.187,50 + 20.000
     expect(ind.balance_sheet).toEqual({
-      active: { imobilizari: 24_000, stocuri: 10_000, creante: 21_487.5, casa_banca: 7_200, total: 62_687.5 },
-      pasiv: { capitaluri_proprii: 19_500, datorii_curente: 23_187.5, datorii_termen_lung: 20_000, provizioane: 0, total: 62_687.5 },
+      active: { imobilizari: 24_000, stocuri: 10_000, creante: 22_487.5, casa_banca: 7_200, total: 63_687.5 },
+      pasiv: { capitaluri_proprii: 19_500, datorii_curente: 24_187.5, datorii_termen_lung: 20_000, provizioane: 0, total: 63_687.5 },
     })
   })
 
   it('computes every ratio with the status its thresholds give', () => {
     expect(ind.ratios).toEqual({
-      current_ratio: { value: 1.67, status: 'ok' }, // 38.687,50 / 23.187,50
-      quick_ratio: { value: 1.24, status: 'ok' }, // 28.687,50 / 23.187,50
+      current_ratio: { value: 1.64, status: 'ok' }, // 39.687,50 / 24.187,50
+      quick_ratio: { value: 1.23, status: 'ok' }, // 29.687,50 / 24.187,50
       working_capital: { value: 15_500, status: 'ok' },
       net_treasury: { value: 7_200, status: 'ok' },
-      debt_to_equity: { value: 2.21, status: 'bad' }, // 43.187,50 / 19.500 > 2
-      solvency: { value: 1.45, status: 'warn' }, // 62.687,50 / 43.187,50 < 1,5
+      debt_to_equity: { value: 2.27, status: 'bad' }, // 44.187,50 / 19.500 > 2
+      solvency: { value: 1.44, status: 'warn' }, // 63.687,50 / 44.187,50 < 1,5
       net_margin: { value: 5.56, status: 'ok' }, // 2.500 / 45.000
-      roa: { value: 15.95, status: 'ok' }, // 2.500 x 12 / 3 / 62.687,50
+      roa: { value: 15.7, status: 'ok' }, // 2.500 x 12 / 3 / 63.687,50
       roe: { value: 51.28, status: 'ok' }, // 10.000 / 19.500
       inventory_days: { value: 30, status: 'ok' }, // 10.000 / 30.000 x 90
       dso_days: { value: 41.88, status: 'ok' }, // 20.937,50 / 45.000 x 90
@@ -189,10 +189,11 @@ describe('analysis of a hand-made trial balance', () => {
   it('counts a grade-one account above its grade-two ones once, and analytic accounts never on top of their synthetic', () => {
     const withGradeOne = [...tradingFirm(), acct('512', 'Conturi curente la bănci', { d: 6_000 })]
     const without = tradingFirm().filter((r) => !r.account_code.includes('.'))
-    for (const rows of [withGradeOne, without]) {
-      const other = analyse(rows).indicators!
+    // Without the analytics the advance to Gamma cannot be told from the suppliers owed: 401 is one netted balance.
+    for (const [rows, assets] of [[withGradeOne, 63_687.5], [without, 62_687.5]] as const) {
+      const other = analyse([...rows]).indicators!
       expect(other.treasury.available).toBe(7_200)
-      expect(other.balance_sheet.active.total).toBe(62_687.5)
+      expect(other.balance_sheet.active.total).toBe(assets)
       expect(other.equity.total).toBe(19_500)
     }
     // Without analytic accounts the suppliers are one netted balance and there is no top list.
@@ -239,7 +240,7 @@ describe('balance summary', () => {
     const period = buildSummary(tradingFirm(), 'Martie 2026', 'period')
     expect(period).toEqual({
       period_label: 'Martie 2026',
-      receivable: 20_937.5,
+      receivable: 21_937.5, // clients 20.937,50 and the advance paid to Gamma
       payable: 13_000,
       cash_flow: 2_200,
       revenue: 15_000,
@@ -256,6 +257,65 @@ describe('balance summary', () => {
     })
     // A year's cash flow runs from the opening balance (nil here), not from the last month's turnover.
     expect(buildSummary(tradingFirm(), 'Anul 2026', 'year')).toMatchObject({ revenue: 45_000, expenses: 42_500, profit: 2_500, cash_flow: 7_200 })
+  })
+})
+
+describe('accounting rules', () => {
+  const figures = (rows: LedgerRow[]) => analyse(rows).indicators!
+  const base = [acct('1012', 'Capital subscris vărsat', { c: 1_000 }), acct('5121', 'Conturi la bănci în lei', { d: 1_000 })]
+
+  it.each([
+    // 10.000 sold, the stock of finished goods fell by 2.000: the period earned 8.000.
+    ['a fall of the stock of finished goods', { d: 2_000, td: 2_000 }, 8_000],
+    // The stock grew by 1.500: that production is revenue too.
+    ['a rise of the stock of finished goods', { c: 1_500, tc: 1_500 }, 11_500],
+  ])('counts 711 by its net after %s', (_label, change, revenue) => {
+    const rows = [...base, acct('701', 'Venituri din vânzarea produselor finite', { c: 10_000, tc: 10_000 }), acct('711', 'Venituri aferente costurilor stocurilor de produse', change)]
+    expect(buildSummary(rows, 'Martie 2026', 'year').revenue).toBe(revenue)
+    expect(buildSummary(rows, 'Martie 2026', 'period').revenue).toBe(revenue)
+  })
+
+  it('compares client and supplier balances, which carry VAT, with sales and purchases with their VAT', () => {
+    const rows = [
+      ...base,
+      acct('4111', 'Clienți', { d: 12_100 }),
+      acct('704', 'Venituri din servicii prestate', { c: 30_000 }),
+      acct('4427', 'TVA colectată', { cc: 6_300, cd: 6_300 }),
+      acct('401', 'Furnizori', { c: 6_050 }),
+      acct('628', 'Alte cheltuieli cu serviciile executate de terți', { d: 20_000 }),
+      acct('4426', 'TVA deductibilă', { cd: 4_200, cc: 4_200 }),
+    ]
+    const { ratios } = figures(rows)
+    expect(ratios.dso_days.value).toBe(30) // 12.100 / (30.000 + 6.300) x 90
+    expect(ratios.dpo_days.value).toBe(22.5) // 6.050 / (20.000 + 4.200) x 90
+  })
+
+  it.each([
+    // Sale price 12.100 with 21 % VAT: markup 3.000 and VAT 2.100 held in 4428 — cost 7.000.
+    ['a shop at sale price takes the VAT of 4428 out of its stock', [acct('378', 'Diferențe de preț la mărfuri', { c: 3_000 })], 7_000, 7_000, 0],
+    // Without 378 the stock is at cost and 4428 is VAT of something else: it stays a liability.
+    ['stock at cost leaves 4428 alone', [], 12_100, 12_100, 2_100],
+  ])('%s', (_label, extra, cost, stocks, vatOwed) => {
+    const rows = [...base, acct('371', 'Mărfuri', { d: 12_100 }), acct('4428', 'TVA neexigibilă', { c: 2_100 }), ...extra]
+    const ind = figures(rows)
+    expect(ind.inventory.cost).toBe(cost)
+    expect(ind.balance_sheet.active.stocuri).toBe(stocks)
+    expect(ind.balance_sheet.pasiv.datorii_curente).toBe(vatOwed)
+  })
+
+  it('shows advances paid to suppliers as receivables, not as less owed to the others', () => {
+    const rows = [
+      ...base,
+      acct('401', 'Furnizori', { c: 4_200 }),
+      acct('401.1', 'Alfa Import SRL', { c: 5_000 }),
+      acct('401.2', 'Beta Com SRL', { d: 800 }),
+      acct('409', 'Furnizori - debitori', { d: 1_200 }),
+    ]
+    const ind = figures(rows)
+    expect(ind.suppliers).toMatchObject({ to_pay: 5_000, to_recover: 2_000 })
+    expect(ind.balance_sheet.active.creante).toBe(2_000)
+    expect(ind.balance_sheet.pasiv.datorii_curente).toBe(5_000)
+    expect(buildSummary(rows, 'Martie 2026', 'period')).toMatchObject({ receivable: 2_000, payable: 5_000 })
   })
 })
 

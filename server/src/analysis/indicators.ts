@@ -42,6 +42,12 @@ export interface Basis {
   expenses: number
   /** Clients to collect: 411 + 413 + 418 (debit balance). */
   clients: number
+  /** Advances paid to suppliers: the debit balances of the analytics of 401, and 409 (debit balance). */
+  supplier_advances: number
+  /** Sales with their VAT, the same footing as the clients' balances: turnover + 4427 credit total sums. */
+  sales_with_vat: number
+  /** Purchases with their VAT, the footing of the suppliers' balances: purchases + 4426 debit total sums. */
+  purchases_with_vat: number
   /** Short-term bank loans: 519 (credit balance). */
   short_term_loans: number
   /** External purchases of goods and services: 60x (without 609) + 61x + 62x, debit total sums. */
@@ -55,6 +61,9 @@ export interface Basis {
   period_expenses: number
 }
 
+/** Romania's standard VAT rate, %: the most VAT a sale price can hold. */
+const STANDARD_VAT = 21
+
 /** How many suppliers are named before "other suppliers". */
 export const TOP_SUPPLIERS = 5
 
@@ -63,10 +72,12 @@ const r = roundLei
 /**
  * Revenue of class 7 and expenses of class 6. 709 (trade discounts granted) is a debit account among the
  * revenues and 609 (discounts received) a credit account among the costs: their other side is only the
- * monthly closing into 121, so they reduce the totals by their own side.
+ * monthly closing into 121, so they reduce the totals by their own side. 711 (change in inventories)
+ * carries either balance: a fall of the stock of finished goods is a debit, so it counts by its net
+ * (credit minus debit), not by its credits.
  */
 function revenueAndExpenses(ledger: Ledger, column: Column) {
-  const revenue = ledger.credit('7', column) - ledger.credit('709', column) - ledger.debit('709', column)
+  const revenue = ledger.credit('7', column) - ledger.credit('709', column) - ledger.debit('709', column) - ledger.debit('711', column)
   const expenses = ledger.debit('6', column) - ledger.debit('609', column) - ledger.credit('609', column)
   return { revenue, expenses }
 }
@@ -111,10 +122,13 @@ export function computeIndicators(rows: readonly LedgerRow[]): { indicators: Ind
   const pnl = { net_profit: r(revenue - expenses), turnover: r(turnover), cogs: r(cogs), gross_margin: r(turnover - cogs) }
 
   // Suppliers: 401 per analytic account; credit balances are owed, debit balances (paid twice,
-  // advances on the invoice account) are to recover.
+  // advances on the invoice account) and 409 (advances paid) are to recover. A supplier who owes the
+  // firm never lowers what it owes the others.
   const supplierAccounts = ledger.leaves('401')
   const toPay = supplierAccounts.reduce((s, a) => s + a.row.final_credit, 0)
-  const toRecover = supplierAccounts.reduce((s, a) => s + a.row.final_debit, 0)
+  const advances409 = Math.max(net('409'), 0)
+  const supplierAdvances = supplierAccounts.reduce((s, a) => s + a.row.final_debit, 0) + advances409
+  const toRecover = supplierAdvances
   const analytic = supplierAccounts.filter((a) => a.parentLength > 0 && a.row.final_credit > 0)
   const top = analytic
     .sort((a, b) => b.row.final_credit - a.row.final_credit)
@@ -132,12 +146,17 @@ export function computeIndicators(rows: readonly LedgerRow[]): { indicators: Ind
   }
 
   // Merchandise: 371 is kept at sale price when 378 carries the markup (retail), at cost otherwise;
-  // stock at cost = 371 - 378. Stores are the analytic accounts of 371.
+  // stock at cost = 371 - 378. A shop that keeps its stock at sale price also holds the VAT of that
+  // price in 4428 (VAT not yet due): when the books show the pattern (378 present and 4428 with a credit
+  // balance) that VAT is taken out of the stock too, at most the VAT a sale price at the standard
+  // rate can hold. Stores are the analytic accounts of 371.
   const stock371 = net('371')
   const adaos = owed('378')
+  const retailAtSalePrice = ledger.accounts.some((a) => a.code.startsWith('378')) && owed('4428') > 0
+  const vatInStock = retailAtSalePrice ? Math.min(owed('4428'), Math.max(stock371, 0) * (STANDARD_VAT / (100 + STANDARD_VAT))) : 0
   const stores = detail(ledger, '371')
   const inventory = {
-    cost: r(stock371 - adaos),
+    cost: r(stock371 - adaos - vatInStock),
     by_store: stores.length === 1 && stores[0].code === '371' ? [] : stores,
     adaos: r(adaos),
     sale_price: r(stock371),
@@ -195,7 +214,9 @@ export function computeIndicators(rows: readonly LedgerRow[]): { indicators: Ind
   let creante = 0
   let datoriiCurente = 0
   let casaBanca = 0
-  for (const account of [...ledger.top('4'), ...ledger.top('5')]) {
+  // Each supplier on its own side: one that owes the firm (an advance) is a receivable.
+  const balances = (account: LedgerAccount) => ('401'.startsWith(account.code) || account.code.startsWith('401') ? ledger.leaves(account.code).map((a) => ({ code: a.code, row: a.row })) : [account])
+  for (const account of [...ledger.top('4'), ...ledger.top('5')].flatMap(balances)) {
     const balance = rowNet(account.row)
     if (account.code.startsWith('49')) creante += balance
     else if (balance >= 0) {
@@ -203,8 +224,10 @@ export function computeIndicators(rows: readonly LedgerRow[]): { indicators: Ind
       else casaBanca += balance
     } else datoriiCurente -= balance
   }
+  // The VAT held in 4428 for stock at sale price leaves both the stock and the current liabilities.
+  datoriiCurente -= vatInStock
   const imobilizari = net('2')
-  const stocuri = net('3')
+  const stocuri = net('3') - vatInStock
   const provizioane = owed('15')
   const longTerm = owed('1') - owed('10') - owed('11') - owed('12') - owed('14') - provizioane
   const active = {
@@ -222,12 +245,16 @@ export function computeIndicators(rows: readonly LedgerRow[]): { indicators: Ind
     total: r(equityTotal + datoriiCurente + longTerm + provizioane),
   }
 
+  const purchases = ledger.debit('60', 'cumulative') - ledger.debit('609', 'cumulative') + ledger.debit('61', 'cumulative') + ledger.debit('62', 'cumulative')
   const basis: Basis = {
     revenue: r(revenue),
     expenses: r(expenses),
     clients: r(Math.max(ledger.netOf(['411', '413', '418']), 0)),
+    supplier_advances: r(supplierAdvances),
+    sales_with_vat: r(turnover + ledger.credit('4427', 'cumulative')),
+    purchases_with_vat: r(purchases + ledger.debit('4426', 'cumulative')),
     short_term_loans: r(owed('519')),
-    purchases: r(ledger.debit('60', 'cumulative') - ledger.debit('609', 'cumulative') + ledger.debit('61', 'cumulative') + ledger.debit('62', 'cumulative')),
+    purchases: r(purchases),
     cash_movement: r(ledger.net('512', 'turnover') + ledger.net('531', 'turnover')),
     cash_movement_year: r(ledger.net('512') - ledger.net('512', 'initial') + ledger.net('531') - ledger.net('531', 'initial')),
     period_revenue: r(period.revenue),

@@ -47,9 +47,9 @@ export const THRESHOLDS = {
   roe: { ok: 10, warn: 0 },
   /** stock at cost / cost of goods sold x days elapsed; lower is better. */
   inventory_days: { ok: 60, warn: 120 },
-  /** clients (411, 413, 418) / turnover x days elapsed; lower is better. */
+  /** clients (411, 413, 418) / sales with VAT x days elapsed; lower is better. Client balances include VAT, turnover does not, so the sales get their output VAT (4427) back. */
   dso_days: { ok: 60, warn: 90 },
-  /** suppliers to pay (401) / purchases (60x, 61x, 62x) x days elapsed; lower is better. */
+  /** suppliers to pay (401) / purchases (60x, 61x, 62x) with their input VAT (4426) x days elapsed; lower is better. */
   dpo_days: { ok: 60, warn: 90 },
 } as const
 
@@ -107,7 +107,7 @@ export function computeRatios(ind: Indicators, basis: Basis, span: PeriodSpan): 
     roe: hasActivity && equity > 0 ? higherIsBetter((annual / equity) * 100, t.roe.ok, t.roe.warn) : na,
     inventory_days:
       hasActivity && ind.pnl.cogs > 0 ? lowerIsBetter((ind.inventory.cost / ind.pnl.cogs) * span.days, t.inventory_days.ok, t.inventory_days.warn) : na,
-    dso_days: hasActivity && ind.pnl.turnover > 0 ? lowerIsBetter((basis.clients / ind.pnl.turnover) * span.days, t.dso_days.ok, t.dso_days.warn) : na,
-    dpo_days: hasActivity && basis.purchases > 0 ? lowerIsBetter((ind.suppliers.to_pay / basis.purchases) * span.days, t.dpo_days.ok, t.dpo_days.warn) : na,
+    dso_days: hasActivity && basis.sales_with_vat > 0 ? lowerIsBetter((basis.clients / basis.sales_with_vat) * span.days, t.dso_days.ok, t.dso_days.warn) : na,
+    dpo_days: hasActivity && basis.purchases_with_vat > 0 ? lowerIsBetter((ind.suppliers.to_pay / basis.purchases_with_vat) * span.days, t.dpo_days.ok, t.dpo_days.warn) : na,
   }
 }

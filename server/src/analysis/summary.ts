@@ -21,7 +21,7 @@ export interface BalanceSummary {
 /**
  * `scope` decides what revenue, expenses and profit cover: "period" reads the period's turnover
  * (a month or a quarter), "year" the total sums from 1 January (a yearly summary).
- * receivable: clients 411 + 413 + 418; payable: suppliers 401 to pay; cash_flow: the net movement of
+ * receivable: clients 411 + 413 + 418 and the advances paid to suppliers (debit analytics of 401, 409); payable: suppliers 401 to pay; cash_flow: the net movement of
  * 512x + 531x (receipts minus payments) in the period, or since 1 January for a year; treasury_advances: 542; fixed_assets: class 2
  * net of depreciation; available_funds: 512x + 531x.
  */
@@ -31,7 +31,7 @@ export function buildSummary(rows: readonly LedgerRow[], periodLabel: string, sc
   const expenses = scope === 'year' ? basis.expenses : basis.period_expenses
   return {
     period_label: periodLabel,
-    receivable: basis.clients,
+    receivable: roundLei(basis.clients + basis.supplier_advances),
     payable: indicators.suppliers.to_pay,
     cash_flow: scope === 'year' ? basis.cash_movement_year : basis.cash_movement,
     revenue,

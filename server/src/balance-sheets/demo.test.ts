@@ -15,7 +15,8 @@ describe('demo trial balances', () => {
   ] as const)('%s: an opening balance and every period, each balanced and read back by the parser', (key, quarterly, count) => {
     const sheets = generate(key, quarterly)
     expect(sheets).toHaveLength(count)
-    expect(sheets[0]).toMatchObject({ is_opening_balance: true, year: 2026 })
+    // The opening balance carries the firm's frequency, like its other sheets.
+    expect(sheets[0]).toMatchObject({ is_opening_balance: true, year: 2026, period_type: quarterly ? 'quarterly' : 'monthly' })
     for (const sheet of sheets) {
       const grand = sheet.rows.at(-1)!
       expect(grand).toMatchObject({ is_summary: true, account_name: 'TOTAL GENERAL' })

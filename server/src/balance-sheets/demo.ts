@@ -531,7 +531,8 @@ export function demoTrialBalances(
   const sheets: DemoSheet[] = []
   const opening = trialBalance(books, null)
   sheets.push({
-    period_type: 'monthly',
+    // Tagged by the firm's reporting frequency, like its other sheets.
+    period_type: quarterly ? 'quarterly' : 'monthly',
     year,
     month: 1,
     quarter: null,

@@ -6,6 +6,8 @@ import type { Storage } from '../storage.js'
 import { seedChat } from '../chat/seed.js'
 import { seedNotifications } from '../notifications/seed.js'
 import { seedBalanceSheets } from '../balance-sheets/seed.js'
+import { seedHr } from '../hr/seed.js'
+import { seedActivity } from '../activity/seed.js'
 
 /** What the domain seeders get: the ids of the demo accounts and companies. */
 export interface SeedContext {
@@ -19,7 +21,8 @@ export interface SeedContext {
 export type Seeder = (ctx: SeedContext) => Promise<void>
 
 /** Domain seeders run after the core, in this order. */
-const seeders: Seeder[] = [seedChat, seedNotifications, seedBalanceSheets]
+// The activity history comes last: it describes what the others created.
+const seeders: Seeder[] = [seedChat, seedNotifications, seedBalanceSheets, seedHr, seedActivity]
 
 export const DEMO_USERS = [
   { email: 'super@tarvio.ro', name: 'Sorin Mateescu', role: 'superadmin' },

@@ -47,7 +47,7 @@ export async function seedNotifications({ db, users }: SeedContext): Promise<voi
       type: 'deadline',
       level: 'info',
       title: 'Termen declarații lunare',
-      body: 'Declarațiile D300 și D112 se depun până la data de 25 a lunii.',
+      body: 'Declarațiile D300 și D112 se depun până la data de 25 ale lunii.',
       created_at: at(1),
     })
   }

@@ -169,7 +169,7 @@ describe('companies', () => {
     const ok = await app.inject({ method: 'PUT', url: `/api/v1/companies/${alfa}`, headers, payload: { phone: '+40 700 000 000', cui: 'ro 48217307' } })
     expect(ok.statusCode).toBe(200)
     expect(ok.json()).toMatchObject({ phone: '+40 700 000 000', cui: 'RO48217307' })
-    const log = await app.db.selectFrom('activity_log').selectAll().where('company_id', '=', alfa).executeTakeFirstOrThrow()
+    const log = await app.db.selectFrom('activity_log').selectAll().where('company_id', '=', alfa).orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(JSON.parse(log.new_values!)).toEqual({ phone: '+40 700 000 000' })
   })
 
