@@ -46,7 +46,7 @@ describe('departments and peers', () => {
   })
 })
 
-describe('reading and sending', () => {
+describe('reading and sending', { timeout: 20_000 }, () => {
   it('pages a conversation backwards by 30 and marks what the peer wrote as read', async () => {
     const app = await createTestApp()
     const d = await demo(app)

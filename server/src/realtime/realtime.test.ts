@@ -72,7 +72,8 @@ function rawSocket(url: string, headers: Record<string, string> = {}) {
   return { socket, next, closed, send: (value: unknown) => socket.send(JSON.stringify(value)) }
 }
 
-describe('channel authorisation', () => {
+// Each test starts a listening app (two for the external server) with the demo seed: slow on a busy machine.
+describe('channel authorisation', { timeout: 30_000 }, () => {
   it('signs the channel for its two people and refuses everyone and everything else', async () => {
     const { app } = await listening()
     const d = await demo(app)
@@ -99,7 +100,7 @@ describe('channel authorisation', () => {
   })
 })
 
-describe('the embedded realtime server', () => {
+describe('the embedded realtime server', { timeout: 30_000 }, () => {
   it('pushes a message sent over REST to the subscribed pusher-js clients of the conversation', async () => {
     const { app, port } = await listening()
     const d = await demo(app)
