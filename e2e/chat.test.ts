@@ -2,18 +2,21 @@ import { expect, test, type Page } from '@playwright/test'
 import { finishOnboarding, isPhone, signIn } from './support/shell'
 import { apiToken, chatPanel, messages, peerButton, send, staffChat, withLabels } from './support/chat'
 
-const ALFA = 'Alfa Distribuție SRL'
-const CLIENT = 'Bogdan Alexandru'
-const ACCOUNTANT = 'Cristina Popa'
+// A conversation of its own, so that the counts other journeys read stay as they are.
+const COMPANY = 'Luminis Design SRL'
+const CLIENT_EMAIL = 'client1@tarvio.ro'
+const CLIENT = 'Larisa Vlad'
+const ACCOUNTANT_EMAIL = 'contabil2@tarvio.ro'
+const ACCOUNTANT = 'Mihai Dumitrescu'
 const unique = (text: string) => `${text} ${Math.random().toString(36).slice(2, 8)}`
 
 /** The client on the messages screen of Alfa: through the phone onboarding on a phone, by its address on a desktop. */
 async function clientChat(page: Page, phone: boolean) {
   await withLabels(page)
-  await signIn(page, 'client@tarvio.ro')
+  await signIn(page, CLIENT_EMAIL)
   if (phone) {
     await expect(page).toHaveURL(/\/mobile\/select-company$/)
-    await page.getByRole('button', { name: new RegExp(ALFA) }).click()
+    await page.getByRole('button', { name: new RegExp(COMPANY) }).click()
   } else {
     await page.goto('/mobile/messages')
   }
@@ -30,7 +33,7 @@ test('a client and an accountant chat in real time both ways, with a file and a 
   await send(page, question)
 
   // The accountant signs in afterwards: the badge counts what the client wrote, and clears when the conversation opens.
-  const staff = await staffChat(browser, 'contabil@tarvio.ro', ALFA)
+  const staff = await staffChat(browser, ACCOUNTANT_EMAIL, COMPANY)
   await expect(peerButton(staff.page, CLIENT).getByTestId('unread-badge')).toBeVisible()
   await peerButton(staff.page, CLIENT).click()
   await expect(messages(staff.page).getByText(question)).toBeVisible()
@@ -68,7 +71,7 @@ test('a client and an accountant chat in real time both ways, with a file and a 
 test('on a phone: sign-in, company choice, messages, then home', async ({ page }, testInfo) => {
   test.skip(!isPhone(testInfo), 'the onboarding is for phones')
   await signIn(page, 'client@tarvio.ro')
-  await expect(page.getByRole('heading', { name: `Bună, ${CLIENT}!` })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Bună, Bogdan Alexandru!' })).toBeVisible()
   await page.getByRole('button', { name: /Carpatica Logistic SRL/ }).click()
   await expect(page).toHaveURL(/\/mobile\/messages$/)
   await expect(page.getByText('Carpatica Logistic SRL')).toBeVisible()
@@ -82,24 +85,24 @@ test('after the realtime server drops every socket the clients reconnect and mis
   test.skip(isPhone(testInfo), 'one width is enough for the socket')
   await clientChat(page, false)
   await peerButton(page, ACCOUNTANT).click()
-  const staff = await staffChat(browser, 'contabil@tarvio.ro', ALFA)
+  const staff = await staffChat(browser, ACCOUNTANT_EMAIL, COMPANY)
   await peerButton(staff.page, CLIENT).click()
   await expect(messages(staff.page)).toBeVisible()
 
   const admin = await apiToken(page, 'admin@tarvio.ro')
-  const accountant = await apiToken(page, 'contabil@tarvio.ro')
+  const accountant = await apiToken(page, ACCOUNTANT_EMAIL)
   const drop = await page.request.post('/api/v1/admin/realtime/reconnect', { headers: { Authorization: `Bearer ${admin}` } })
   expect((await drop.json()).closed).toBeGreaterThanOrEqual(2)
 
   // Written while the sockets are down: it must show once they are back, on both sides.
   const companies = await (await page.request.get('/api/v1/companies', { headers: { Authorization: `Bearer ${accountant}` } })).json()
-  const alfa = (Array.isArray(companies) ? companies : companies.data).find((c: { name: string }) => c.name === ALFA).id
-  const peers = await (await page.request.get(`/api/v1/chat/departments/contabilitate/users?company_id=${alfa}`, { headers: { Authorization: `Bearer ${accountant}` } })).json()
+  const companyId = (Array.isArray(companies) ? companies : companies.data).find((c: { name: string }) => c.name === COMPANY).id
+  const peers = await (await page.request.get(`/api/v1/chat/departments/contabilitate/users?company_id=${companyId}`, { headers: { Authorization: `Bearer ${accountant}` } })).json()
   const client = peers.find((p: { name: string }) => p.name === CLIENT).id
   const meanwhile = unique('Scris cât conexiunea era căzută')
   const sent = await page.request.post('/api/v1/chat/messages', {
     headers: { Authorization: `Bearer ${accountant}` },
-    data: { company_id: alfa, department: 'contabilitate', recipient_id: client, message: meanwhile },
+    data: { company_id: companyId, department: 'contabilitate', recipient_id: client, message: meanwhile },
   })
   expect(sent.status()).toBe(201)
   await expect(messages(page).getByText(meanwhile)).toBeVisible()
