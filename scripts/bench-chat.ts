@@ -1,6 +1,7 @@
 // Realtime chat under load: many pusher-js clients on private channels, messages sent over the REST path,
 // delivery latency, lost and duplicated deliveries, and the server's memory. Only on 127.0.0.1, bounded in time.
-//   npx tsx scripts/bench-chat.ts [--clients 1000] [--rate 50] [--seconds 60]
+// With --panel it also opens a conversation of 3,000 messages in Chromium and scrolls it at 4x CPU slowdown.
+//   npx tsx scripts/bench-chat.ts [--clients 1000] [--rate 50] [--seconds 60] [--panel]
 import type {} from '../server/src/types.js'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -8,7 +9,10 @@ import os from 'node:os'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { spawn } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
+import { chromium } from '@playwright/test'
 import PusherModule from 'pusher-js'
+import { findChromium } from './chromium'
 import { openDatabase, migrate, now } from '../server/src/db/index.js'
 import { hashToken } from '../server/src/passwords.js'
 
@@ -24,6 +28,8 @@ const CLIENTS = arg('clients', 1000)
 const RATE = arg('rate', 50)
 const SECONDS = arg('seconds', 60)
 const PAIRS = Math.floor(CLIENTS / 2)
+const PANEL = process.argv.includes('--panel')
+const PANEL_MESSAGES = 3000
 const HOST = '127.0.0.1'
 const KEY = 'bench-key'
 const SECRET = crypto.randomBytes(16).toString('hex')
@@ -42,14 +48,22 @@ function freePort(): Promise<number> {
 }
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvio-bench-chat-'))
+const clientDir = path.join(work, 'dist')
+if (PANEL) {
+  if (!findChromium()) throw new Error('Chromium was not found (apt-get install chromium, or CHROMIUM_PATH)')
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', clientDir, '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (build.status !== 0) process.exit(1)
+}
 const port = await freePort()
 const base = `http://${HOST}:${port}`
 // Loaded in this node process (not through the tsx launcher), so the RSS read below is the server's own.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
-  env: { ...process.env, PORT: String(port), HOST, PUBLIC_URL: base, DATA_DIR: work, CLIENT_DIR: path.join(work, 'none'), SKIP_CLIENT_BUILD: '1', REALTIME_APP_KEY: KEY, REALTIME_APP_SECRET: SECRET, REALTIME_URL: '' },
+  env: { ...process.env, PORT: String(port), HOST, PUBLIC_URL: base, DATA_DIR: work, CLIENT_DIR: PANEL ? clientDir : path.join(work, 'none'), DEMO_PASSWORD: 'bench-demo', SKIP_CLIENT_BUILD: '1', REALTIME_APP_KEY: KEY, REALTIME_APP_SECRET: SECRET, REALTIME_URL: '' },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 const clients: Client[] = []
+process.on('uncaughtException', (error) => fail(String(error?.stack ?? error)))
+process.on('unhandledRejection', (error) => fail(String((error as Error)?.stack ?? error)))
 
 function cleanUp() {
   for (const client of clients) client.disconnect()
@@ -91,7 +105,37 @@ for (let i = 0; i < PAIRS * 2; i++) {
   await db.insertInto('tokens').values({ user_id: user.id, token_hash: hashToken(token), created_at: at, last_used_at: at }).execute()
   people.push({ id: user.id, token })
 }
+if (PANEL) await seedLongConversation()
 await database.close()
+
+/** 3,000 messages between the demo client and accountant in Alfa's accounting conversation, a few per hour. */
+async function seedLongConversation() {
+  const ids = Object.fromEntries((await db.selectFrom('users').select(['id', 'email']).where('email', 'in', ['client@tarvio.ro', 'contabil@tarvio.ro']).execute()).map((u) => [u.email, u.id]))
+  const startAt = Date.now() - PANEL_MESSAGES * 20 * 60_000
+  const rows = Array.from({ length: PANEL_MESSAGES }, (_, i) => {
+    const fromClient = i % 3 !== 0
+    const at = new Date(startAt + i * 20 * 60_000).toISOString()
+    return {
+      company_id: company,
+      department: 'contabilitate',
+      user_id: fromClient ? ids['client@tarvio.ro'] : ids['contabil@tarvio.ro'],
+      recipient_id: fromClient ? ids['contabil@tarvio.ro'] : ids['client@tarvio.ro'],
+      message: `Mesajul ${i + 1}: ${'detalii despre documentele lunii '.repeat(1 + (i % 4))}`,
+      attachment_name: null,
+      attachment_mime: null,
+      attachment_path: null,
+      attachment_size: null,
+      attachment_note: null,
+      document_label_id: null,
+      created_at: at,
+      updated_at: at,
+      edited_at: null,
+      read_at: at,
+      redirected_at: null,
+    }
+  })
+  for (let i = 0; i < rows.length; i += 200) await db.insertInto('chat_messages').values(rows.slice(i, i + 200)).execute()
+}
 
 interface Sent {
   at: number
@@ -182,5 +226,66 @@ console.info(`  delivery latency max        ${fmt(latencies.at(-1) ?? NaN)}`)
 console.info(`  lost deliveries             ${lost}   target 0  ${lost === 0 ? 'ok' : 'FAIL'}`)
 console.info(`  duplicated deliveries       ${duplicated}   target 0  ${duplicated === 0 ? 'ok' : 'FAIL'}`)
 console.info(`  server RSS at the end       ${rss.toFixed(0)} MB`)
+for (const client of clients.splice(0)) client.disconnect()
+if (PANEL) await panelBench()
 cleanUp()
 process.exit(lost || duplicated || failedSends ? 1 : 0)
+
+/** The staff panel with the whole long conversation loaded, then scrolled from top to bottom at 4x slowdown. */
+async function panelBench() {
+  const browser = await chromium.launch({ executablePath: findChromium()!, args: ['--disable-gpu'] })
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'ro-RO' })
+    await page.goto(`${base}/login`)
+    await page.getByLabel(/Email sau CUI/).fill('contabil@tarvio.ro')
+    await page.getByLabel(/^Parolă/).first().fill('bench-demo')
+    await page.getByRole('button', { name: 'Autentifică-te' }).click()
+    await page.waitForURL((url) => !url.pathname.endsWith('/login'))
+    const alerts = page.getByTestId('notification-alerts').getByRole('alert')
+    while ((await alerts.count()) > 0) {
+      await alerts.first().getByRole('button', { name: 'Închide' }).click({ timeout: 2000 }).catch(() => undefined)
+      await page.waitForTimeout(250)
+    }
+    await page.getByTestId('chat-panel').getByRole('button', { name: /^Bogdan Alexandru/ }).click()
+    await page.getByTestId('chat-messages').getByText(`Mesajul ${PANEL_MESSAGES}:`).waitFor()
+    // Older pages come 30 at a time as the list reaches its top.
+    const loadStart = performance.now()
+    // Until the very first message is on screen at the top.
+    while (!(await page.getByTestId('chat-messages').getByText('Mesajul 1: ', { exact: false }).count())) {
+      await page.evaluate(`(() => { const el = document.querySelector('[data-testid="chat-messages"]'); el.scrollTop = 0; el.dispatchEvent(new Event('scroll')) })()`)
+      await page.waitForTimeout(30)
+      if (performance.now() - loadStart > 120_000) throw new Error('older pages did not finish loading')
+    }
+    const loadMs = performance.now() - loadStart
+    const cdp = await page.context().newCDPSession(page)
+    for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    // A plain string: tsx would otherwise wrap the function with helpers the page does not have.
+    const figures = (await page.evaluate(`new Promise((resolve) => {
+      const el = document.querySelector('[data-testid="chat-messages"]')
+      el.scrollTop = 0
+      const frames = []
+      let last = performance.now()
+      const step = () => {
+        const t = performance.now()
+        frames.push(t - last)
+        last = t
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
+          resolve({ frames, nodes: document.getElementsByTagName('*').length, panelNodes: el.getElementsByTagName('*').length })
+          return
+        }
+        el.scrollTop += 400
+        requestAnimationFrame(step)
+      }
+      requestAnimationFrame(step)
+    })`)) as { frames: number[]; nodes: number; panelNodes: number }
+    const sorted = [...figures.frames.slice(1)].sort((a, b) => a - b)
+    if (rate === 1) console.info(`chat panel: ${PANEL_MESSAGES} messages loaded in ${(loadMs / 1000).toFixed(1)} s of scrolling up, then scrolled top to bottom, 400 px a frame`)
+    if (rate === 1) console.info(`  DOM elements: page ${figures.nodes}, message list ${figures.panelNodes}`)
+    const target = rate === 4 ? `   target <= 50 ms  ${sorted.at(-1)! <= 50 ? 'ok' : 'OVER'}` : ''
+    console.info(`  ${rate}x CPU: frames ${sorted.length}, median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, longest ${sorted.at(-1)!.toFixed(1)} ms${target}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
