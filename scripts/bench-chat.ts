@@ -259,31 +259,31 @@ async function panelBench() {
     const loadMs = performance.now() - loadStart
     const cdp = await page.context().newCDPSession(page)
     for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    // A plain string: tsx would otherwise wrap the function with helpers the page does not have.
-    const figures = (await page.evaluate(`new Promise((resolve) => {
-      const el = document.querySelector('[data-testid="chat-messages"]')
-      el.scrollTop = 0
-      const frames = []
-      let last = performance.now()
-      const step = () => {
-        const t = performance.now()
-        frames.push(t - last)
-        last = t
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
-          resolve({ frames, nodes: document.getElementsByTagName('*').length, panelNodes: el.getElementsByTagName('*').length })
-          return
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      // A plain string: tsx would otherwise wrap the function with helpers the page does not have.
+      const figures = (await page.evaluate(`new Promise((resolve) => {
+        const el = document.querySelector('[data-testid="chat-messages"]')
+        el.scrollTop = 0
+        const frames = []
+        let last = performance.now()
+        const step = () => {
+          const t = performance.now()
+          frames.push(t - last)
+          last = t
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
+            resolve({ frames, nodes: document.getElementsByTagName('*').length, panelNodes: el.getElementsByTagName('*').length })
+            return
+          }
+          el.scrollTop += 400
+          requestAnimationFrame(step)
         }
-        el.scrollTop += 400
         requestAnimationFrame(step)
-      }
-      requestAnimationFrame(step)
-    })`)) as { frames: number[]; nodes: number; panelNodes: number }
-    const sorted = [...figures.frames.slice(1)].sort((a, b) => a - b)
-    if (rate === 1) console.info(`chat panel: ${PANEL_MESSAGES} messages loaded in ${(loadMs / 1000).toFixed(1)} s of scrolling up, then scrolled top to bottom, 400 px a frame`)
-    if (rate === 1) console.info(`  DOM elements: page ${figures.nodes}, message list ${figures.panelNodes}`)
-    const target = rate === 4 ? `   target <= 50 ms  ${sorted.at(-1)! <= 50 ? 'ok' : 'OVER'}` : ''
-    console.info(`  ${rate}x CPU: frames ${sorted.length}, median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, longest ${sorted.at(-1)!.toFixed(1)} ms${target}`)
+      })`)) as { frames: number[]; nodes: number; panelNodes: number }
+      const sorted = [...figures.frames.slice(1)].sort((a, b) => a - b)
+      if (rate === 1) console.info(`chat panel: ${PANEL_MESSAGES} messages loaded in ${(loadMs / 1000).toFixed(1)} s of scrolling up, then scrolled top to bottom, 400 px a frame`)
+      if (rate === 1) console.info(`  DOM elements: page ${figures.nodes}, message list ${figures.panelNodes}`)
+      const target = rate === 4 ? `   target <= 50 ms  ${sorted.at(-1)! <= 50 ? 'ok' : 'OVER'}` : ''
+      console.info(`  ${rate}x CPU: frames ${sorted.length}, median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, longest ${sorted.at(-1)!.toFixed(1)} ms${target}`)
     }
   } finally {
     await browser.close()
