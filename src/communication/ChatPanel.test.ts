@@ -99,6 +99,24 @@ describe('the chat panel', () => {
     expect(wrapper.find('a[href*="/chat/export"]').exists()).toBe(expected.csv)
   })
 
+  it.each([
+    ['a text message sends only the text', makeMessage(1, { user_id: ME }), { message: 'nou' }],
+    ['a file message sends the note too', makeMessage(1, { user_id: ME, attachment_name: 'a.pdf', attachment_mime: 'application/pdf', attachment_path: 'x', attachment_note: 'veche' }), { message: 'nou', attachment_note: 'veche' }],
+  ])('editing %s, and closes the editor', async (_case, message, body) => {
+    await open('client', [{ messages: [message], has_more: false }])
+    await choosePeer()
+    const bodies: unknown[] = []
+    server.use(http.put(`${API}/chat/messages/1`, async ({ request }) => (bodies.push(await request.json()), HttpResponse.json({ ...message, message: 'nou', edited_at: 'x' }))))
+    await wrapper.get('[data-message-id="1"] button[aria-label="Acțiuni"]').trigger('click')
+    await wrapper.findAll('[role="menuitem"]').find((b) => b.text() === 'Editează')!.trigger('click')
+    await wrapper.get('[data-message-id="1"] textarea').setValue('nou')
+    await wrapper.findAll('[data-message-id="1"] button').find((b) => b.text() === 'Salvează')!.trigger('click')
+    await flushPromises()
+    expect(bodies).toEqual([body])
+    expect(wrapper.find('[data-message-id="1"] textarea').exists()).toBe(false)
+    expect(wrapper.get('[data-message-id="1"]').text()).toContain('editat')
+  })
+
   it('keeps the messages on screen in place when older ones arrive at the top', async () => {
     const { reads } = await open('client', [
       { messages: Array.from({ length: 30 }, (_, i) => makeMessage(100 + i)), has_more: true },
