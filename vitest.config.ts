@@ -27,6 +27,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
+          // A real database per test: generous on a loaded machine.
+          testTimeout: 20_000,
         },
       },
       // The same server suite on a real PostgreSQL server started for the run.
@@ -38,6 +40,7 @@ export default defineConfig({
           pool: 'forks',
           env: { TEST_DATABASE: 'postgres' },
           globalSetup: ['server/src/test/postgresSetup.ts'],
+          testTimeout: 20_000,
           hookTimeout: 30_000,
         },
       },

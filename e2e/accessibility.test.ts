@@ -4,7 +4,7 @@ import { dismissAlerts, finishOnboarding, isPhone, signIn } from './support/shel
 
 /** Every built screen, by who opens it; each is checked at this project's width in both themes. */
 const SCREENS: { account: string; company?: string; paths: string[] }[] = [
-  { account: 'client@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/financial-analysis', '/activity', '/settings', '/pagina-inexistenta'] },
+  { account: 'client@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/financial-analysis', '/hr', '/activity', '/settings', '/pagina-inexistenta'] },
   { account: 'contabil@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/activity', '/admin-accountants'] },
   { account: 'admin@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/admin-accountants'] },
 ]
