@@ -1,5 +1,4 @@
 import zlib from 'node:zlib'
-import PDFDocument from 'pdfkit'
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -46,8 +45,9 @@ export function demoPng(width = 240, height = 160): Buffer {
   ])
 }
 
-/** A one-page PDF with a title and a few lines. */
-export function demoPdf(title: string, lines: string[]): Promise<Buffer> {
+/** A one-page PDF with a title and a few lines; the PDF library is loaded only when the demo is seeded. */
+export async function demoPdf(title: string, lines: string[]): Promise<Buffer> {
+  const { default: PDFDocument } = await import('pdfkit')
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: title, Producer: 'Tarvio' } })
     const parts: Buffer[] = []
