@@ -4,7 +4,7 @@ import { now } from './db/index.js'
 export interface ActivityEntry {
   companyId: number | null
   userId: number | null
-  category: 'company' | 'documents' | 'invoicing' | 'accounting' | 'hr' | 'trip_sheet' | 'admin'
+  category: 'company' | 'documents' | 'invoicing' | 'accounting' | 'hr' | 'trip_sheet' | 'admin' | 'session'
   action: 'created' | 'updated' | 'deleted' | string
   subjectType: string
   subjectId: number | null

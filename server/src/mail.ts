@@ -1,4 +1,4 @@
-import nodemailer, { type Transporter } from 'nodemailer'
+import type { Transporter } from 'nodemailer'
 import type { Db } from './db/index.js'
 import { now } from './db/index.js'
 
@@ -12,28 +12,49 @@ export interface Mail {
 
 /** Mail goes to the outbox table; with SMTP_URL set it is also sent, and its secrets are blanked in the copy. */
 export class Mailer {
-  private transport: Transporter | null
+  private transport: Promise<Transporter> | null = null
 
   constructor(
     private db: Db,
-    smtpUrl: string | null,
+    private smtpUrl: string | null,
     private from = 'Tarvio <no-reply@tarvio.ro>',
-  ) {
-    this.transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : null
+  ) {}
+
+  /** The mail library loads with the first mail sent, not with the server. */
+  private smtp(): Promise<Transporter> | null {
+    if (!this.smtpUrl) return null
+    this.transport ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(this.smtpUrl!))
+    return this.transport
   }
 
   async send(mail: Mail): Promise<void> {
+    const id = await this.store(mail)
+    await this.deliver(id, mail)
+  }
+
+  /** Stores the mail and sends it in the background: the caller's answer does not wait on the mail server. */
+  async queue(mail: Mail): Promise<void> {
+    const id = await this.store(mail)
+    void this.deliver(id, mail)
+  }
+
+  private async store(mail: Mail): Promise<number> {
     const row = await this.db
       .insertInto('outbox')
       .values({ recipient: mail.to, subject: mail.subject, body: mail.body, created_at: now(), sent_at: null })
       .returning('id')
       .executeTakeFirstOrThrow()
-    if (!this.transport) return
+    return row.id
+  }
+
+  private async deliver(id: number, mail: Mail): Promise<void> {
+    const smtp = this.smtp()
+    if (!smtp) return
     try {
-      await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body })
+      await (await smtp).sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body })
       let stored = mail.body
       for (const secret of mail.secrets ?? []) stored = stored.split(secret).join('••••••')
-      await this.db.updateTable('outbox').set({ sent_at: now(), body: stored }).where('id', '=', row.id).execute()
+      await this.db.updateTable('outbox').set({ sent_at: now(), body: stored }).where('id', '=', id).execute()
     } catch (err) {
       // The copy stays unsent in the outbox; the request that wrote it still succeeds.
       console.error('[mail] sending failed:', (err as Error).message)

@@ -5,6 +5,7 @@ import type { Mailer } from './mail.js'
 import type { Storage } from './storage.js'
 import type { RealtimePublisher } from './realtime/publisher.js'
 import type { EmbeddedRealtime } from './realtime/embedded.js'
+import type { WorkPool } from './work/pool.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +17,10 @@ declare module 'fastify' {
     realtime: RealtimePublisher
     /** The WebSocket endpoint of this process; null when an external server serves the sockets. */
     embeddedRealtime: EmbeddedRealtime | null
+    /** Every route of the API as registered (method and pattern), for the access tests to walk. */
+    apiRoutes: readonly { method: string; url: string }[]
+    /** Worker threads for parsing, analyses, PDFs and exports. */
+    work: WorkPool
   }
   interface FastifyRequest {
     authUser?: User
