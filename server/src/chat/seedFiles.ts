@@ -21,8 +21,19 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc])
 }
 
-/** A small picture of a receipt-like card, for the demo's image attachment. */
+const made = new Map<string, Promise<Buffer> | Buffer>()
+
+/** A small picture of a receipt-like card, for the demo's image attachment; made once per process. */
 export function demoPng(width = 240, height = 160): Buffer {
+  const key = `png:${width}x${height}`
+  const known = made.get(key)
+  if (Buffer.isBuffer(known)) return known
+  const png = drawPng(width, height)
+  made.set(key, png)
+  return png
+}
+
+function drawPng(width: number, height: number): Buffer {
   const rows: Buffer[] = []
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3)
@@ -45,8 +56,17 @@ export function demoPng(width = 240, height = 160): Buffer {
   ])
 }
 
-/** A one-page PDF with a title and a few lines; the PDF library is loaded only when the demo is seeded. */
-export async function demoPdf(title: string, lines: string[]): Promise<Buffer> {
+/** A one-page PDF with a title and a few lines, made once per process; the PDF library loads only for the demo. */
+export function demoPdf(title: string, lines: string[]): Promise<Buffer> {
+  const key = `pdf:${title}:${lines.join('|')}`
+  const known = made.get(key)
+  if (known && !Buffer.isBuffer(known)) return known
+  const pdf = drawPdf(title, lines)
+  made.set(key, pdf)
+  return pdf
+}
+
+async function drawPdf(title: string, lines: string[]): Promise<Buffer> {
   const { default: PDFDocument } = await import('pdfkit')
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: title, Producer: 'Tarvio' } })
