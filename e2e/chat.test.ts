@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { finishOnboarding, isPhone, signIn } from './support/shell'
-import { apiToken, chatPanel, messages, peerButton, send, staffChat, withLabels } from './support/chat'
+import { apiToken, chatPanel, messages, peerButton, send, staffChat } from './support/chat'
 
 // A conversation of its own, so that the counts other journeys read stay as they are.
 const COMPANY = 'Luminis Design SRL'
@@ -12,7 +12,6 @@ const unique = (text: string) => `${text} ${Math.random().toString(36).slice(2, 
 
 /** The client on the messages screen of Alfa: through the phone onboarding on a phone, by its address on a desktop. */
 async function clientChat(page: Page, phone: boolean) {
-  await withLabels(page)
   await signIn(page, CLIENT_EMAIL)
   if (phone) {
     await expect(page).toHaveURL(/\/mobile\/select-company$/)

@@ -1,21 +1,6 @@
 import { expect, type Browser, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, dismissAlerts, signIn } from './shell'
 
-/** The labels the demo seed writes first; served here while the labels path is not part of this build. */
-const SEEDED_LABELS = [
-  { id: 1, name: 'Extras bancar', color: '#3b82f6' },
-  { id: 2, name: 'Factură', color: '#10b981' },
-  { id: 3, name: 'Contract', color: '#f59e0b' },
-]
-
-export async function withLabels(page: Page): Promise<void> {
-  await page.route('**/api/v1/document-labels', async (route) => {
-    const response = await route.fetch()
-    if (response.status() === 404) await route.fulfill({ json: SEEDED_LABELS })
-    else await route.fulfill({ response })
-  })
-}
-
 export const chatPanel = (page: Page) => page.getByTestId('chat-panel')
 export const messages = (page: Page) => page.getByTestId('chat-messages')
 
@@ -23,7 +8,6 @@ export const messages = (page: Page) => page.getByTestId('chat-messages')
 export async function staffChat(browser: Browser, email: string, companyName: string) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ro-RO', timezoneId: 'Europe/Bucharest' })
   const page = await context.newPage()
-  await withLabels(page)
   await signIn(page, email)
   await dismissAlerts(page)
   const switcher = page.getByTestId('company-switcher')

@@ -37,26 +37,19 @@ export async function seedChat({ db, users, companies, storage }: SeedContext): 
   })
 
 
-  // Labels the attachments carry, unless the documents' seed has put some already.
-  let labels = await db.selectFrom('document_labels').select(['id', 'name']).orderBy('id').execute()
-  if (!labels.length) {
+  // The attachments carry the documents' labels, found by name; one that is missing is added.
+  const labelIds: number[] = []
+  for (const [name, color] of [['Extras bancar', '#3b82f6'], ['Factură', '#10b981'], ['Contract', '#f59e0b']] as const) {
+    const found = await db.selectFrom('document_labels').select('id').where('name', '=', name).orderBy('id').executeTakeFirst()
     const stamp = at(24 * 40)
-    labels = await db
-      .insertInto('document_labels')
-      .values([
-        { name: 'Extras bancar', color: '#3b82f6', created_at: stamp, updated_at: stamp },
-        { name: 'Factură', color: '#10b981', created_at: stamp, updated_at: stamp },
-        { name: 'Contract', color: '#f59e0b', created_at: stamp, updated_at: stamp },
-      ])
-      .returning(['id', 'name'])
-      .execute()
+    labelIds.push(found?.id ?? (await db.insertInto('document_labels').values({ name, color, created_at: stamp, updated_at: stamp }).returning('id').executeTakeFirstOrThrow()).id)
   }
   const png = demoPng()
   const pdf = await demoPdf('Extras de cont — luna trecută', ['Sold inițial: 48.210,00 RON', 'Încasări: 112.450,35 RON', 'Plăți: 97.880,10 RON'])
   const contract = await demoPdf('Contract de muncă — model', ['Durata: nedeterminată', 'Norma: 8 ore/zi'])
   const file = async (bytes: Buffer, name: string, mime: string, labelIndex: number | null, note: string | null) => {
     const stored = await putFile(storage, bytes)
-    return { attachment_name: name, attachment_mime: mime, attachment_path: stored.name, attachment_size: stored.size, attachment_note: note, document_label_id: labelIndex === null ? null : (labels[labelIndex]?.id ?? null) }
+    return { attachment_name: name, attachment_mime: mime, attachment_path: stored.name, attachment_size: stored.size, attachment_note: note, document_label_id: labelIndex === null ? null : labelIds[labelIndex] }
   }
 
   // One conversation in every department, already read, some with files.
