@@ -27,6 +27,9 @@ import { exportRoutes } from './exports/routes.js'
 import { hrRoutes } from './hr/routes.js'
 import { invoiceRoutes } from './invoices/routes.js'
 import { WorkPool } from './work/pool.js'
+import { EmbeddedRealtime } from './realtime/embedded.js'
+import { PusherHttpPublisher, type RealtimePublisher } from './realtime/publisher.js'
+import { broadcastingRoutes, realtimeApiRoutes, reconnectRoute } from './realtime/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
 const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, dashboardRoutes, exportRoutes]
@@ -66,7 +69,29 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
   app.decorate('storage', await openStorage(settings))
   app.decorate('work', new WorkPool())
+  const embedded = settings.realtimeUrl
+    ? null
+    : new EmbeddedRealtime({
+        key: settings.realtimeAppKey,
+        secret: settings.realtimeAppSecret,
+        allowOrigin: (origin, request) => {
+          try {
+            const from = new URL(origin)
+            // Without PUBLIC_URL the page's own host is the public one, as for /config.json.
+            return settings.publicUrlFixed ? from.origin === new URL(settings.publicUrl).origin : from.host === request.headers.host
+          } catch {
+            return false
+          }
+        },
+      })
+  embedded?.attach(app.server)
+  app.decorate('embeddedRealtime', embedded)
+  app.decorate<RealtimePublisher>(
+    'realtime',
+    embedded ?? new PusherHttpPublisher(settings.realtimeUrl!, { appId: settings.realtimeAppId, key: settings.realtimeAppKey, secret: settings.realtimeAppSecret }),
+  )
   const closeAll = async () => {
+    await app.realtime.close()
     await app.work.close()
     await database.close()
   }
@@ -123,21 +148,27 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // The roles a path is kept to, from one table, before any route parses its input.
       api.addHook('onRequest', requirePathRole)
       for (const mod of apiModules) await api.register(mod)
+      if (embedded) await api.register(reconnectRoute(embedded))
       api.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: 'Ruta nu există.' }))
     },
     { prefix: API_PREFIX },
   )
 
+  await app.register(broadcastingRoutes, { prefix: '/api' })
+  if (embedded) await app.register(realtimeApiRoutes(embedded))
+
   app.get('/config.json', async (request, reply) => {
     const publicUrl = publicUrlFor(request, settings)
     const url = new URL(publicUrl)
+    // With an external realtime server the browsers open their sockets there.
+    const socketUrl = settings.realtimeUrl ? new URL(settings.realtimePublicUrl ?? settings.realtimeUrl) : url
     reply.header('Cache-Control', 'no-cache')
     return {
       apiBaseUrl: `${publicUrl}/api`,
       apiVersion: 'v1',
-      reverbScheme: url.protocol.replace(':', ''),
-      reverbHost: url.hostname,
-      reverbPort: Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
+      reverbScheme: socketUrl.protocol.replace(':', ''),
+      reverbHost: socketUrl.hostname,
+      reverbPort: Number(socketUrl.port || (socketUrl.protocol === 'https:' ? 443 : 80)),
       reverbAppKey: settings.realtimeAppKey,
       appVersion: process.env.npm_package_version ?? '0.1.0',
     }

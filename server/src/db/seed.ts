@@ -24,7 +24,8 @@ export type Seeder = (ctx: SeedContext) => Promise<void>
 
 /** Domain seeders run after the core, in this order. */
 // The activity history comes last: it describes what the others created.
-const seeders: Seeder[] = [seedChat, seedNotifications, seedBalanceSheets, seedDocuments, seedHr, seedInvoices, seedActivity]
+// The chat labels its demo attachments with the documents' labels, so it comes after them.
+const seeders: Seeder[] = [seedNotifications, seedBalanceSheets, seedDocuments, seedChat, seedHr, seedInvoices, seedActivity]
 
 export const DEMO_USERS = [
   { email: 'super@tarvio.ro', name: 'Sorin Mateescu', role: 'superadmin' },
