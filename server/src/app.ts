@@ -18,9 +18,14 @@ import { notificationRoutes } from './notifications/routes.js'
 import { balanceSheetRoutes } from './balance-sheets/routes.js'
 import { activityRoutes } from './activity/routes.js'
 import { hrRoutes } from './hr/routes.js'
+import { requestContext } from './requestContext.js'
+import { trackUsage } from './admin/tracking.js'
+import { startJobs } from './admin/jobs.js'
+import { newsletterRoutes } from './admin/newsletterRoutes.js'
+import { analyticsRoutes } from './admin/analyticsRoutes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, activityRoutes, hrRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, activityRoutes, hrRoutes, analyticsRoutes, newsletterRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -51,6 +56,15 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.addHook('onClose', () => database.close())
 
   if (settings.seedDemo) await seedDemo(db, settings, app.storage)
+
+  // Each request gets its own context, filled when its token is checked.
+  app.addHook('preHandler', (_request, _reply, done) => requestContext.run({ impersonatorId: null }, done))
+  // Before the answer leaves, so that a read right after it already counts this access.
+  app.addHook('onSend', async (request, reply, payload) => {
+    await trackUsage(request, reply)
+    return payload
+  })
+  if (settings.runJobs) startJobs(app)
 
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 } })

@@ -3,6 +3,7 @@ import { HttpError, forbidden } from './errors.js'
 import { hashToken } from './passwords.js'
 import { now } from './db/index.js'
 import type { Company, User } from './db/schema.js'
+import { requestContext } from './requestContext.js'
 
 export const STAFF_ROLES = ['superadmin', 'admin', 'contabil', 'jurist', 'it', 'hr'] as const
 export const ADMIN_ROLES = ['superadmin', 'admin'] as const
@@ -33,11 +34,18 @@ export async function requireUser(request: FastifyRequest): Promise<User> {
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
-    .select(['tokens.id as token_id'])
+    .select(['tokens.id as token_id', 'tokens.impersonator_id', 'tokens.expires_at'])
     .where('tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row) throw new HttpError(401, 'Neautentificat.')
-  const { token_id: tokenId, ...user } = row
+  const { token_id: tokenId, impersonator_id: impersonatorId, expires_at: expiresAt, ...user } = row
+  // A token with its own end of life (a sign-in as another user) stops at it.
+  if (expiresAt && expiresAt <= now()) throw new HttpError(401, 'Neautentificat.')
+  if (impersonatorId) {
+    request.impersonatorId = impersonatorId
+    const context = requestContext.getStore()
+    if (context) context.impersonatorId = impersonatorId
+  }
   await db.updateTable('tokens').set({ last_used_at: now() }).where('id', '=', tokenId).execute()
   request.authUser = user
   request.authTokenId = tokenId

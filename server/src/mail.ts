@@ -8,6 +8,16 @@ export interface Mail {
   body: string
   /** Texts of the body (passwords) blanked in the stored copy once the mail has left. */
   secrets?: string[]
+  /** What the analytics count the mail under. */
+  category?: string
+  companyId?: number | null
+  /** A stored file sent along; its bytes are handed to `deliver`. */
+  attachment?: { name: string; path: string }
+}
+
+export interface MailFile {
+  filename: string
+  content: Buffer
 }
 
 /** Mail goes to the outbox table; with SMTP_URL set it is also sent, and its secrets are blanked in the copy. */
@@ -23,17 +33,38 @@ export class Mailer {
   }
 
   async send(mail: Mail): Promise<void> {
-    const row = await this.db
+    const id = await this.queue(this.db, mail)
+    await this.deliver(id, mail)
+  }
+
+  /** Writes the outbox copy, inside the caller's transaction when one is given. */
+  async queue(db: Db, mail: Mail): Promise<number> {
+    const row = await db
       .insertInto('outbox')
-      .values({ recipient: mail.to, subject: mail.subject, body: mail.body, created_at: now(), sent_at: null })
+      .values({
+        recipient: mail.to,
+        subject: mail.subject,
+        body: mail.body,
+        created_at: now(),
+        sent_at: null,
+        category: mail.category ?? 'general',
+        company_id: mail.companyId ?? null,
+        attachment_name: mail.attachment?.name ?? null,
+        attachment_path: mail.attachment?.path ?? null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  /** Sends a queued copy over SMTP when it is set up; a failure leaves the copy unsent. */
+  async deliver(id: number, mail: Mail, files: MailFile[] = []): Promise<void> {
     if (!this.transport) return
     try {
-      await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body })
+      await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body, attachments: files })
       let stored = mail.body
       for (const secret of mail.secrets ?? []) stored = stored.split(secret).join('••••••')
-      await this.db.updateTable('outbox').set({ sent_at: now(), body: stored }).where('id', '=', row.id).execute()
+      await this.db.updateTable('outbox').set({ sent_at: now(), body: stored }).where('id', '=', id).execute()
     } catch (err) {
       // The copy stays unsent in the outbox; the request that wrote it still succeeds.
       console.error('[mail] sending failed:', (err as Error).message)

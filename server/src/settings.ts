@@ -20,6 +20,8 @@ export interface Settings {
   trustProxy: boolean
   /** Seed the demo firm into an empty database. */
   seedDemo: boolean
+  /** Run the timed jobs (the unanswered-message alerts) in this process. */
+  runJobs: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -38,5 +40,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     seedDemo: env.SEED_DEMO !== '0',
+    runJobs: env.RUN_JOBS !== '0',
   }
 }

@@ -8,6 +8,7 @@ import { seedNotifications } from '../notifications/seed.js'
 import { seedBalanceSheets } from '../balance-sheets/seed.js'
 import { seedHr } from '../hr/seed.js'
 import { seedActivity } from '../activity/seed.js'
+import { seedAdmin } from '../admin/seed.js'
 
 /** What the domain seeders get: the ids of the demo accounts and companies. */
 export interface SeedContext {
@@ -22,7 +23,7 @@ export type Seeder = (ctx: SeedContext) => Promise<void>
 
 /** Domain seeders run after the core, in this order. */
 // The activity history comes last: it describes what the others created.
-const seeders: Seeder[] = [seedChat, seedNotifications, seedBalanceSheets, seedHr, seedActivity]
+const seeders: Seeder[] = [seedChat, seedNotifications, seedBalanceSheets, seedHr, seedAdmin, seedActivity]
 
 export const DEMO_USERS = [
   { email: 'super@tarvio.ro', name: 'Sorin Mateescu', role: 'superadmin' },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { HttpError, invalid } from '../errors.js'
-import { requireUser } from '../auth.js'
+import { ADMIN_ROLES, requireUser } from '../auth.js'
 import { now, type Db } from '../db/index.js'
 import type { User } from '../db/schema.js'
 import { cuiDigits } from '../cui.js'
@@ -63,10 +63,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const identifier = (request.body.identifier ?? request.body.email ?? '').trim()
       if (!identifier) throw invalid({ identifier: ['Introduceți adresa de email sau CUI-ul.'] })
 
-      if ((await readAppSetting(db, 'enable_app_login')) === false) {
-        const message = (await readAppSetting(db, 'app_maintenance_message')) || DEFAULT_MAINTENANCE
-        throw new HttpError(503, String(message), undefined, { maintenance: true })
-      }
+      // Sign-in switched off still admits the firm's administrators, so that they can switch it on again.
+      const maintenance = await maintenanceRefusal(db)
 
       const key = attemptKey(identifier)
       const since = new Date(Date.now() - FAILURE_WINDOW_MS).toISOString()
@@ -90,8 +88,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const pending = !current && account?.pending_password_hash ? await verifyPassword(request.body.password, account.pending_password_hash) : false
       if (!account || (!current && !pending)) {
         await db.insertInto('login_attempts').values({ identifier: key, ip: request.ip, created_at: now() }).execute()
-        throw invalid({ identifier: [LOGIN_FAILED] })
+        throw maintenance ?? invalid({ identifier: [LOGIN_FAILED] })
       }
+      if (maintenance && !(ADMIN_ROLES as readonly string[]).includes(account.role)) throw maintenance
 
       if (pending) {
         // The e-mailed password is used for the first time: it becomes the password.
@@ -117,7 +116,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     return { message: 'Deconectat.' }
   })
 
-  app.get('/user', async (request) => userRecord(db, await requireUser(request)))
+  app.get('/user', async (request) => {
+    const record = await userRecord(db, await requireUser(request))
+    return request.impersonatorId ? { ...record, impersonator: await impersonatorRecord(db, request.impersonatorId) } : record
+  })
 
   app.put<{ Body: { locale: string } }>(
     '/user/locale',
@@ -144,6 +146,18 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   )
 }
 
+/** The maintenance answer while sign-in is switched off, none otherwise. */
+async function maintenanceRefusal(db: Db): Promise<HttpError | null> {
+  if ((await readAppSetting(db, 'enable_app_login')) !== false) return null
+  const message = (await readAppSetting(db, 'app_maintenance_message')) || DEFAULT_MAINTENANCE
+  return new HttpError(503, String(message), undefined, { maintenance: true })
+}
+
+async function impersonatorRecord(db: Db, id: number) {
+  const row = await db.selectFrom('users').select(['id', 'name', 'email']).where('id', '=', id).executeTakeFirst()
+  return row ?? { id, name: '', email: '' }
+}
+
 /** E-mails a new password to the account's own address; the current one works until the new one is used. */
 export async function sendNewPassword(app: FastifyInstance, account: User): Promise<void> {
   const db = app.db
@@ -164,5 +178,6 @@ export async function sendNewPassword(app: FastifyInstance, account: User): Prom
     subject: 'Parola nouă pentru portalul Tarvio',
     body: `Bună ziua,\n\nParola nouă pentru portalul Tarvio este: ${password}\n\nParola actuală rămâne valabilă până la prima autentificare cu parola nouă.\n\nEchipa Tarvio`,
     secrets: [password],
+    category: 'password',
   })
 }
