@@ -136,16 +136,16 @@ export async function companyActivity(db: Db, companyId: number, rangeDays: numb
   if (!(await trackingEnabled(db))) return { enabled: false, range_days: rangeDays, company: { name: company.name, cui: company.cui } }
   const days = periodDays(rangeDays)
   const from = days[0]
-  const inRange = db.selectFrom('usage_days').where('company_id', '=', companyId).where('day', '>=', from)
+  const inRange = db.selectFrom('usage_days').where('usage_days.company_id', '=', companyId).where('usage_days.day', '>=', from)
   const [totals, series, topUsers, emails] = await Promise.all([
     inRange
       .select((eb) => [
-        eb.fn.count('day').distinct().as('active_days'),
-        eb.fn.count('user_id').distinct().as('distinct_users'),
-        eb.fn.max('last_seen').as('last_seen'),
+        eb.fn.count('usage_days.day').distinct().as('active_days'),
+        eb.fn.count('usage_days.user_id').distinct().as('distinct_users'),
+        eb.fn.max('usage_days.last_seen').as('last_seen'),
       ])
       .executeTakeFirstOrThrow(),
-    inRange.select((eb) => ['day', eb.fn.count('user_id').distinct().as('value')]).groupBy('day').execute(),
+    inRange.select((eb) => ['usage_days.day', eb.fn.count('usage_days.user_id').distinct().as('value')]).groupBy('usage_days.day').execute(),
     inRange
       .innerJoin('users', 'users.id', 'usage_days.user_id')
       .select((eb) => [

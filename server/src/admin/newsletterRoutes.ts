@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { Transform } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireStaff } from '../auth.js'
 import { invalid, notFound } from '../errors.js'
@@ -193,9 +194,16 @@ export async function newsletterRoutes(app: FastifyInstance): Promise<void> {
           part.file.resume()
           throw invalid({ attachment: [refusal] })
         }
+        // The digest tells a second click from a different file of the same name.
         const hash = createHash('sha256')
-        part.file.on('data', (chunk: Buffer) => hash.update(chunk))
-        const staged = await app.storage.stage(part.file, { maxBytes: MAX_ATTACHMENT_BYTES })
+        const hashing = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            hash.update(chunk)
+            done(null, chunk)
+          },
+        })
+        part.file.on('error', (error) => hashing.destroy(error))
+        const staged = await app.storage.stage(part.file.pipe(hashing), { maxBytes: MAX_ATTACHMENT_BYTES })
         file = { file: staged, fileName: cleanFileName(part.filename), digest: hash.digest('hex') }
         if (staged.size === 0) throw invalid({ attachment: ['Fișierul atașat este gol.'] })
       }
