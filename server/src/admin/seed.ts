@@ -1,6 +1,5 @@
 import type { Insertable } from 'kysely'
 import type { Seeder } from '../db/seed.js'
-import type { OutboxTable } from '../db/schema.js'
 import { writeAppSetting } from '../appSettings.js'
 import { periodDays } from './analytics.js'
 import type { UsageDaysTable } from './schema.js'
@@ -14,7 +13,7 @@ function sequence(seed: number) {
   }
 }
 
-/** Ninety days of use and mail, two newsletter lists, and the staff told about unanswered messages. */
+/** Ninety days of use (the outbox stays the real mail's own), two newsletter lists, and the staff told about unanswered messages. */
 export const seedAdmin: Seeder = async ({ db, users, companies }) => {
   const random = sequence(42)
   const days = periodDays(90)
@@ -29,8 +28,6 @@ export const seedAdmin: Seeder = async ({ db, users, companies }) => {
     { user: 'jurist@tarvio.ro', company: companies.carpatica, chance: 0.3 },
   ]
   const usage: Insertable<UsageDaysTable>[] = []
-  const mails: Insertable<OutboxTable>[] = []
-  const emails = { [companies.alfa]: 'office@alfa-distributie.ro', [companies.carpatica]: 'contact@carpatica-logistic.ro', [companies.luminis]: 'studio@luminis-design.ro' }
   // Today is left to the real accesses of whoever tries the demo.
   for (const day of days.slice(0, -1)) {
     const weekend = [0, 6].includes(new Date(`${day}T12:00:00Z`).getUTCDay())
@@ -40,16 +37,8 @@ export const seedAdmin: Seeder = async ({ db, users, companies }) => {
         usage.push({ day, user_id: users[p.user], company_id: p.company, last_seen: `${day}T${hour}:${String(Math.floor(random() * 60)).padStart(2, '0')}:00.000Z` })
       }
     }
-    for (const [category, chance] of [['notification', 0.6], ['password', 0.08], ['invoice', 0.3]] as const) {
-      if (random() >= chance) continue
-      const company = [companies.alfa, companies.carpatica, companies.luminis][Math.floor(random() * 3)]
-      const subject = category === 'invoice' ? 'Factură nouă emisă' : category === 'password' ? 'Parola nouă pentru portalul Tarvio' : 'Aveți documente noi în portal'
-      // A demo password mail carries no password.
-      mails.push({ recipient: emails[company], subject, body: 'Mesaj din portalul Tarvio.', created_at: `${day}T10:00:00.000Z`, sent_at: `${day}T10:00:01.000Z`, category, company_id: company })
-    }
   }
   if (usage.length) await db.insertInto('usage_days').values(usage).execute()
-  if (mails.length) await db.insertInto('outbox').values(mails).execute()
 
   const at = new Date().toISOString()
   const list = async (name: string, description: string | null, members: number[]) => {
