@@ -30,7 +30,7 @@ test('an administrator signs in as a client, sees whose session it is and comes 
   await page.getByRole('button', { name: /Bogdan Alexandru/ }).click()
   await page.getByRole('button', { name: 'Logare ca Bogdan Alexandru' }).click()
 
-  await onboard(page, isPhone(testInfo))
+  // The phone's onboarding is done on this device already: the client's home opens at once.
   await expect(page).toHaveURL(/\/$/)
   const strip = page.getByTestId('impersonation-strip')
   await expect(strip).toHaveText(/Autentificat ca Bogdan Alexandru de Andreea Ionescu/)

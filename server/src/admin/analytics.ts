@@ -24,6 +24,15 @@ export async function trackingEnabled(db: Db): Promise<boolean> {
 
 const TOP = 10
 
+const seenFormat = new Intl.DateTimeFormat('ro-RO', { timeZone: 'Europe/Bucharest', day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' })
+
+/** "22.12.2026, 10:42", the firm's own clock; the screen shows the text as it comes. */
+export function lastSeenText(value: string | null | undefined): string | null {
+  if (!value) return null
+  const date = new Date(value)
+  return Number.isNaN(date.getTime()) ? null : seenFormat.format(date)
+}
+
 // Written out (not bound) so that the select and the group-by are the same expression on PostgreSQL.
 const outboxDay = sql<string>`substr(created_at, 1, 10)`
 
@@ -170,10 +179,10 @@ export async function companyActivity(db: Db, companyId: number, rangeDays: numb
       active_days: Number(totals.active_days),
       distinct_users: Number(totals.distinct_users),
       emails_total: emails.reduce((sum, e) => sum + e.count, 0),
-      last_seen: totals.last_seen ?? null,
+      last_seen: lastSeenText(totals.last_seen),
     },
     series: fillSeries(days, series),
-    top_users: topUsers.map((u) => ({ user_id: u.user_id, name: u.name, email: u.email, last_seen: u.last_seen, active_days: Number(u.active_days) })),
+    top_users: topUsers.map((u) => ({ user_id: u.user_id, name: u.name, email: u.email, last_seen: lastSeenText(u.last_seen), active_days: Number(u.active_days) })),
     emails_by_category: emails,
   }
 }
