@@ -23,7 +23,7 @@ const ADMINS = ['admin', 'superadmin'] as const
 const comingSoon = () => import('@/screens/ComingSoon.vue')
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'home', component: comingSoon, meta: { titleKey: 'nav.dashboard' } },
+  { path: '/', name: 'home', component: () => import('@/accounting/DashboardScreen.vue'), meta: { titleKey: 'nav.dashboard' } },
   { path: '/login', name: 'login', component: () => import('@/screens/LoginScreen.vue'), meta: { public: true, fullScreen: true } },
   {
     path: '/mobile/select-company',
@@ -42,9 +42,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/activity', name: 'activity', component: () => import('@/screens/activity/ActivityLogScreen.vue'), meta: { titleKey: 'nav.activity' } },
   { path: '/balance-sheets', name: 'balance-sheets', component: () => import('@/accounting/BalanceSheetsScreen.vue'), meta: { titleKey: 'nav.balance_sheets' } },
   { path: '/financial-analysis', name: 'financial-analysis', component: () => import('@/accounting/FinancialAnalysisScreen.vue'), meta: { titleKey: 'nav.financial_analysis' } },
-  { path: '/exports', name: 'exports', component: comingSoon, meta: { titleKey: 'exports.title' } },
-  { path: '/accounting', name: 'accounting', component: comingSoon, meta: { titleKey: 'nav.accounting' } },
-  { path: '/route-sheets', name: 'route-sheets', component: comingSoon, meta: { titleKey: 'nav.route_sheets' } },
+  { path: '/exports', name: 'exports', component: () => import('@/accounting/ExportsScreen.vue'), meta: { titleKey: 'exports.title' } },
+  { path: '/accounting', name: 'accounting', component: () => import('@/accounting/AccountingHubScreen.vue'), meta: { titleKey: 'nav.accounting' } },
+  { path: '/route-sheets', name: 'route-sheets', component: () => import('@/accounting/RouteSheetsScreen.vue'), meta: { titleKey: 'nav.route_sheets' } },
   { path: '/documents', name: 'documents', component: comingSoon, meta: { titleKey: 'nav.documents' } },
   { path: '/document-labels', name: 'document-labels', component: comingSoon, meta: { titleKey: 'nav.labels' } },
   { path: '/hr', name: 'hr', component: () => import('@/hr/HrScreen.vue'), meta: { titleKey: 'nav.hr' } },
