@@ -6,7 +6,7 @@ import { dismissAlerts, finishOnboarding, isPhone, signIn } from './support/shel
 const SCREENS: { account: string; company?: string; paths: string[] }[] = [
   { account: 'client@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/financial-analysis', '/hr', '/activity', '/settings', '/pagina-inexistenta'] },
   { account: 'contabil@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/activity', '/admin-accountants'] },
-  { account: 'admin@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/admin-accountants'] },
+  { account: 'admin@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/admin-accountants', '/admin-users', '/admin-app-settings', '/admin-analytics', '/newsletter'] },
 ]
 
 test('the login screen has no serious accessibility violation', async ({ page }) => {
