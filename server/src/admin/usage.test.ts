@@ -99,6 +99,15 @@ describe('newsletter', () => {
     // Another message to the same list is a new send.
     const other = await send(app, staff, list.id, [['subject', 'Alt subiect'], ['message', 'Text']])
     expect(other.json().queued).toBe(2)
+
+    // The analytics count the mail by its category, overall and for the company it went to.
+    const admin = await login(app, 'admin@tarvio.ro')
+    const overview = (await app.inject({ url: api('/admin/analytics/overview?range=7d'), headers: admin })).json().data
+    expect(overview.kpis.emails_today).toBe(4)
+    expect(overview.emails_by_category).toEqual([{ category: 'newsletter', count: 4 }])
+    const alfa = await companyIdByName(app, 'Alfa Distribuție SRL')
+    const company = (await app.inject({ url: api(`/admin/analytics/companies/${alfa}?range=7d`), headers: admin })).json().data
+    expect(company.kpis.emails_total).toBe(2)
   })
 
   it.each([
