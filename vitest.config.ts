@@ -19,6 +19,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts', 'src/test/msw.ts'],
+          // Screens mount with their lazily loaded parts: generous on a loaded machine.
+          testTimeout: 15_000,
         },
       },
       {
@@ -27,7 +29,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
-          // A real database per test: generous on a loaded machine.
+          // A real database per test, and two strong password hashes per sign-in: generous on a loaded machine.
           testTimeout: 20_000,
         },
       },

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { expectAccessibleInBothThemes, smallTouchTargets } from './support/a11y'
 import { dismissAlerts, finishOnboarding, isPhone, signIn } from './support/shell'
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { finishOnboarding, isPhone } from './support/shell'
 
 test('signs in against the real backend, keeps the session over a reload and signs out', async ({ page }, testInfo) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Request } from '@playwright/test'
+import type { Request } from '@playwright/test'
+import { expect, test } from './support/test'
 import ro from '../src/i18n/locales/ro.json' with { type: 'json' }
 import en from '../src/i18n/locales/en.json' with { type: 'json' }
 import fr from '../src/i18n/locales/fr.json' with { type: 'json' }

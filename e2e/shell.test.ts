@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { dismissAlerts, finishOnboarding, isPhone, sideMenu, signIn, switcher, token } from './support/shell'
 
 const CLIENT_MENU = ['Acasă', 'Bilanțuri', 'Analiză financiară', 'Documente', 'Facturi', 'Resurse umane', 'Istoric', 'Firmă', 'Setări']

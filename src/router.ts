@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import { installGuards } from '@/core/guards'
+import { ROLE_CODES, isStaffRole } from '@/i18n/roles'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -19,6 +20,8 @@ declare module 'vue-router' {
 }
 
 const ADMINS = ['admin', 'superadmin'] as const
+// The firm's own roles; clients and drivers have nothing to do on the label administration.
+const STAFF = ROLE_CODES.filter(isStaffRole)
 
 const comingSoon = () => import('@/screens/ComingSoon.vue')
 
@@ -45,10 +48,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/exports', name: 'exports', component: () => import('@/accounting/ExportsScreen.vue'), meta: { titleKey: 'exports.title' } },
   { path: '/accounting', name: 'accounting', component: () => import('@/accounting/AccountingHubScreen.vue'), meta: { titleKey: 'nav.accounting' } },
   { path: '/route-sheets', name: 'route-sheets', component: () => import('@/accounting/RouteSheetsScreen.vue'), meta: { titleKey: 'nav.route_sheets' } },
-  { path: '/documents', name: 'documents', component: comingSoon, meta: { titleKey: 'nav.documents' } },
-  { path: '/document-labels', name: 'document-labels', component: comingSoon, meta: { titleKey: 'nav.labels' } },
+  { path: '/documents', name: 'documents', component: () => import('@/communication/DocumentsScreen.vue'), meta: { titleKey: 'nav.documents' } },
+  { path: '/document-labels', name: 'document-labels', component: () => import('@/communication/DocumentLabelsScreen.vue'), meta: { titleKey: 'nav.labels', roles: STAFF } },
   { path: '/hr', name: 'hr', component: () => import('@/hr/HrScreen.vue'), meta: { titleKey: 'nav.hr' } },
-  { path: '/invoices', name: 'invoices', component: comingSoon, meta: { titleKey: 'nav.invoices' } },
+  { path: '/invoices', name: 'invoices', component: () => import('@/invoicing/InvoicesScreen.vue'), meta: { titleKey: 'nav.invoices' } },
   { path: '/admin-users', name: 'admin-users', component: () => import('@/admin/AdminUsersScreen.vue'), meta: { titleKey: 'nav.users' } },
   // Every path that begins with the accountants' path is kept to administrators, not only the exact one.
   { path: '/admin-accountants:rest(.*)', name: 'admin-accountants', component: () => import('@/admin/AccountantsScreen.vue'), meta: { titleKey: 'nav.accountants', roles: ADMINS } },

@@ -5,7 +5,7 @@ import { requestContext } from './requestContext.js'
 export interface ActivityEntry {
   companyId: number | null
   userId: number | null
-  category: 'company' | 'documents' | 'invoicing' | 'accounting' | 'hr' | 'trip_sheet' | 'admin'
+  category: 'company' | 'documents' | 'invoicing' | 'accounting' | 'hr' | 'trip_sheet' | 'admin' | 'session'
   action: 'created' | 'updated' | 'deleted' | string
   subjectType: string
   subjectId: number | null

@@ -5,6 +5,9 @@ import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { HttpError } from './errors.js'
+import { API_PREFIX, requirePathRole } from './auth.js'
+import { publicUrlFor } from './publicUrl.js'
+import { registerSecurityHeaders } from './securityHeaders.js'
 import { migrate, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import type { Settings } from './settings.js'
@@ -16,16 +19,21 @@ import { adminRoutes } from './admin/routes.js'
 import { chatRoutes } from './chat/routes.js'
 import { notificationRoutes } from './notifications/routes.js'
 import { balanceSheetRoutes } from './balance-sheets/routes.js'
+import { documentRoutes } from './documents/routes.js'
 import { activityRoutes } from './activity/routes.js'
+import { dashboardRoutes } from './dashboard/routes.js'
+import { exportRoutes } from './exports/routes.js'
 import { hrRoutes } from './hr/routes.js'
 import { requestContext } from './requestContext.js'
 import { trackUsage } from './admin/tracking.js'
 import { startJobs } from './admin/jobs.js'
 import { newsletterRoutes } from './admin/newsletterRoutes.js'
 import { analyticsRoutes } from './admin/analyticsRoutes.js'
+import { invoiceRoutes } from './invoices/routes.js'
+import { WorkPool } from './work/pool.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, activityRoutes, hrRoutes, analyticsRoutes, newsletterRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, dashboardRoutes, exportRoutes, analyticsRoutes, newsletterRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -53,10 +61,15 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.decorate('settings', settings)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
   app.decorate('storage', new FolderStorage(settings.dataDir))
-  app.addHook('onClose', () => database.close())
+  app.decorate('work', new WorkPool())
+  app.addHook('onClose', async () => {
+    await app.work.close()
+    await database.close()
+  })
 
   if (settings.seedDemo) await seedDemo(db, settings, app.storage)
 
+  await registerSecurityHeaders(app)
   // Each request gets its own context, filled when its token is checked.
   app.addHook('preHandler', (_request, _reply, done) => requestContext.run({ impersonatorId: null }, done))
   // Before the answer leaves, so that a read right after it already counts this access.
@@ -93,17 +106,23 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     return reply.status(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? error.message })
   })
 
+  const apiRoutes: { method: string; url: string }[] = []
+  app.decorate('apiRoutes', apiRoutes)
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) if (method !== 'HEAD') apiRoutes.push({ method, url: route.url })
+      })
+      // The roles a path is kept to, from one table, before any route parses its input.
+      api.addHook('onRequest', requirePathRole)
       for (const mod of apiModules) await api.register(mod)
       api.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: 'Ruta nu există.' }))
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   )
 
   app.get('/config.json', async (request, reply) => {
-    // Without PUBLIC_URL the address the browser used is the public one (localhost, 127.0.0.1 or a LAN name alike).
-    const publicUrl = settings.publicUrlFixed ? settings.publicUrl : `${request.protocol}://${request.host}`
+    const publicUrl = publicUrlFor(request, settings)
     const url = new URL(publicUrl)
     reply.header('Cache-Control', 'no-store')
     return {

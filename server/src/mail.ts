@@ -1,4 +1,4 @@
-import nodemailer, { type Transporter } from 'nodemailer'
+import type { Transporter } from 'nodemailer'
 import type { Db } from './db/index.js'
 import { now } from './db/index.js'
 
@@ -22,23 +22,34 @@ export interface MailFile {
 
 /** Mail goes to the outbox table; with SMTP_URL set it is also sent, and its secrets are blanked in the copy. */
 export class Mailer {
-  private transport: Transporter | null
+  private transport: Promise<Transporter> | null = null
 
   constructor(
     private db: Db,
-    smtpUrl: string | null,
+    private smtpUrl: string | null,
     private from = 'Tarvio <no-reply@tarvio.ro>',
-  ) {
-    this.transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : null
+  ) {}
+
+  /** The mail library loads with the first mail sent, not with the server. */
+  private smtp(): Promise<Transporter> | null {
+    if (!this.smtpUrl) return null
+    this.transport ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(this.smtpUrl!))
+    return this.transport
   }
 
   async send(mail: Mail): Promise<void> {
-    const id = await this.queue(this.db, mail)
+    const id = await this.store(mail)
     await this.deliver(id, mail)
   }
 
-  /** Writes the outbox copy, inside the caller's transaction when one is given. */
-  async queue(db: Db, mail: Mail): Promise<number> {
+  /** Stores the mail and sends it in the background: the caller's answer does not wait on the mail server. */
+  async queue(mail: Mail): Promise<void> {
+    const id = await this.store(mail)
+    void this.deliver(id, mail)
+  }
+
+  /** Writes the outbox copy, inside the caller's transaction when one is given; `deliver` sends it after. */
+  async store(mail: Mail, db: Db = this.db): Promise<number> {
     const row = await db
       .insertInto('outbox')
       .values({
@@ -57,11 +68,12 @@ export class Mailer {
     return row.id
   }
 
-  /** Sends a queued copy over SMTP when it is set up; a failure leaves the copy unsent. */
+  /** Sends a stored copy over SMTP when it is set up; a failure leaves the copy unsent. */
   async deliver(id: number, mail: Mail, files: MailFile[] = []): Promise<void> {
-    if (!this.transport) return
+    const smtp = this.smtp()
+    if (!smtp) return
     try {
-      await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body, attachments: files })
+      await (await smtp).sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body, attachments: files })
       let stored = mail.body
       for (const secret of mail.secrets ?? []) stored = stored.split(secret).join('••••••')
       await this.db.updateTable('outbox').set({ sent_at: now(), body: stored }).where('id', '=', id).execute()

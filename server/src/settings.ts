@@ -6,6 +6,8 @@ export interface Settings {
   publicUrl: string
   /** PUBLIC_URL was set; otherwise each request's own host is the public address. */
   publicUrlFixed: boolean
+  /** Without PUBLIC_URL: host names besides the local ones that may serve as the public address. */
+  allowedHosts: string[]
   dataDir: string
   /** PostgreSQL address; null keeps the SQLite file in the data folder. */
   databaseUrl: string | null
@@ -30,6 +32,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     publicUrlFixed: Boolean(env.PUBLIC_URL),
+    allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl: env.DATABASE_URL || null,
     realtimeAppKey: env.REALTIME_APP_KEY ?? 'tarvio-key',

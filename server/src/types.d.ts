@@ -3,6 +3,7 @@ import type { Settings } from './settings.js'
 import type { User } from './db/schema.js'
 import type { Mailer } from './mail.js'
 import type { Storage } from './storage.js'
+import type { WorkPool } from './work/pool.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,6 +11,10 @@ declare module 'fastify' {
     settings: Settings
     mailer: Mailer
     storage: Storage
+    /** Every route of the API as registered (method and pattern), for the access tests to walk. */
+    apiRoutes: readonly { method: string; url: string }[]
+    /** Worker threads for parsing, analyses, PDFs and exports. */
+    work: WorkPool
   }
   interface FastifyRequest {
     authUser?: User

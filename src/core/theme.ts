@@ -38,14 +38,13 @@ function store(value: ThemePreference): void {
 function apply(theme: 'light' | 'dark'): void {
   const root = document.documentElement
   if (root.classList.contains('dark') === (theme === 'dark')) return
-  const hold = document.createElement('style')
-  hold.textContent = '*,*::before,*::after{transition:none!important}'
-  document.head.appendChild(hold)
+  // A class of the stylesheet holds transitions (an inline <style> would be refused by the security policy).
+  root.classList.add('theme-switching')
   root.classList.toggle('dark', theme === 'dark')
   root.style.colorScheme = theme
   // Reading a computed style forces the switch to paint before transitions come back.
   void getComputedStyle(root).colorScheme
-  setTimeout(() => hold.remove(), 1)
+  setTimeout(() => root.classList.remove('theme-switching'), 1)
 }
 
 // Small on purpose: it runs in the entry, before the login screen.

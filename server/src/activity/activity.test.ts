@@ -74,7 +74,9 @@ describe('reading the activity log', () => {
     }
     const staff = await read(app, '/admin/activity-log', await login(app, 'jurist@tarvio.ro'))
     expect(staff.status).toBe(200)
-    expect(staff.body.entries.map((e: { company_name: string }) => e.company_name)).toEqual(['Luminis Design SRL', 'Alfa Distribuție SRL', 'Alfa Distribuție SRL', 'Alfa Distribuție SRL'])
+    // The sign-ins of the accounts above are logged too; the written entries come in their order.
+    const written = staff.body.entries.filter((e: { event_category: string }) => e.event_category !== 'session')
+    expect(written.map((e: { company_name: string }) => e.company_name)).toEqual(['Luminis Design SRL', 'Alfa Distribuție SRL', 'Alfa Distribuție SRL', 'Alfa Distribuție SRL'])
   })
 
   it('pages by 100 and counts every match', async () => {

@@ -140,7 +140,7 @@ export async function newsletterRoutes(app: FastifyInstance): Promise<void> {
             companyId: r.companyId,
             ...(stored ? { attachment: { name: stored.fileName, path: stored.file.name } } : {}),
           }
-          mails.push({ ...mail, id: await app.mailer.queue(trx, mail) })
+          mails.push({ ...mail, id: await app.mailer.store(mail, trx) })
         }
         await trx.updateTable('newsletter_sends').set({ queued: mails.length }).where('id', '=', sendId).execute()
         await recordActivity(trx, {

@@ -321,7 +321,8 @@ describe('accounting rules', () => {
 
 describe('PDF lines', () => {
   it('returns to the left margin after an amount line, so the next text is not drawn in the amount column', async () => {
-    const { amountLine, createPdf, MARGIN, pdfBytes } = await import('./pdf.js')
+    const { amountLine, createPdf, loadPdfLibrary, MARGIN, pdfBytes } = await import('./pdf.js')
+    await loadPdfLibrary()
     const doc = createPdf('test')
     amountLine(doc, 'TVA de plată (4423)', '1.000,00 lei')
     expect(doc.x).toBe(MARGIN)

@@ -4,7 +4,7 @@ import type { Severity } from './advice.js'
 import { lei, num } from './advice.js'
 import type { NamedAmount } from './indicators.js'
 import type { RatioKey, RatioStatus } from './ratios.js'
-import { amountLine, contentWidth, createPdf, ensureSpace, FONT, FONT_BOLD, heading, MARGIN, pdfBytes, TONES } from './pdf.js'
+import { amountLine, contentWidth, createPdf, loadPdfLibrary, ensureSpace, FONT, FONT_BOLD, heading, MARGIN, pdfBytes, TONES } from './pdf.js'
 
 const SEVERITY_TONE: Record<Severity, string> = {
   CRITIC: TONES.red,
@@ -46,6 +46,7 @@ export interface PdfCompany {
 }
 
 export async function renderAnalysisPdf(analysis: Analysis, company: PdfCompany): Promise<Buffer> {
+  await loadPdfLibrary()
   const doc = createPdf(`Analiză financiară — ${company.name} — ${analysis.meta.period_label}`)
   const width = contentWidth(doc)
 

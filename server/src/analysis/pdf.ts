@@ -1,7 +1,7 @@
 /** A4 documents with an embedded DejaVu font, so that ă â î ș ț print as they are written. */
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import PDFDocument from 'pdfkit'
+import type PDFKitDocument from 'pdfkit'
 
 const require = createRequire(import.meta.url)
 const fontDir = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf')
@@ -25,8 +25,17 @@ export const TONES = {
 
 export type Doc = PDFKit.PDFDocument
 
-export function createPdf(title: string): Doc {
-  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: title, Producer: 'Tarvio' } })
+let PDFDocument: typeof PDFKitDocument | null = null
+
+/** The PDF library loads with the first document, not with the server. */
+export async function loadPdfLibrary(): Promise<void> {
+  PDFDocument ??= (await import('pdfkit')).default
+}
+
+/** After `loadPdfLibrary`. */
+export function createPdf(title: string, options: { layout?: 'portrait' | 'landscape' } = {}): Doc {
+  if (!PDFDocument) throw new Error('loadPdfLibrary() first')
+  const doc = new PDFDocument({ size: 'A4', layout: options.layout ?? 'portrait', margin: MARGIN, info: { Title: title, Producer: 'Tarvio' } })
   doc.registerFont(FONT, path.join(fontDir, 'DejaVuSans.ttf'))
   doc.registerFont(FONT_BOLD, path.join(fontDir, 'DejaVuSans-Bold.ttf'))
   doc.font(FONT).fillColor(TONES.text)

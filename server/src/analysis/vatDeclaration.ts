@@ -9,7 +9,7 @@ import { lei } from './advice.js'
 import { computeIndicators } from './indicators.js'
 import { Ledger, type LedgerRow } from './ledger.js'
 import { lastMonth, type SheetPeriod } from './period.js'
-import { amountLine, contentWidth, createPdf, FONT, FONT_BOLD, heading, pdfBytes, TONES } from './pdf.js'
+import { amountLine, contentWidth, createPdf, loadPdfLibrary, FONT, FONT_BOLD, heading, pdfBytes, TONES } from './pdf.js'
 import type { PdfCompany } from './analysisPdf.js'
 
 export interface VatSummary {
@@ -44,6 +44,7 @@ export function vatSummary(rows: readonly LedgerRow[], period: SheetPeriod): Vat
 }
 
 export async function renderVatDeclarationPdf(summary: VatSummary, company: PdfCompany, periodLabel: string): Promise<Buffer> {
+  await loadPdfLibrary()
   const doc = createPdf(`Decont TVA — ${company.name} — ${periodLabel}`)
   doc.font(FONT_BOLD).fontSize(16).text('Decont de TVA — sinteză')
   doc.font(FONT_BOLD).fontSize(12).text(company.name)

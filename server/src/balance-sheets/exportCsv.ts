@@ -18,9 +18,13 @@ export const EXPORT_HEADER = [
   'Solduri finale C',
 ]
 
-function cell(value: string): string {
-  // A leading = + - @ would run as a formula in a spreadsheet.
-  const safe = /^[=+\-@]/.test(value) && !/^-?\d/.test(value) ? `'${value}` : value
+/**
+ * A text cell. One that starts with = + - @, a tab or a carriage return would run as a formula in a
+ * spreadsheet ("-2+3+cmd|' /C calc'!A0" too), so it is prefixed with an apostrophe. Amounts are written
+ * by `amount` and never pass here, so plain negative numbers stay numbers.
+ */
+export function csvText(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
   return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
 }
 
@@ -31,9 +35,9 @@ export function rowsToCsv(rows: readonly TrialBalanceRow[]): string {
   for (const r of rows) {
     lines.push(
       [
-        cell(r.account_code),
-        cell(r.account_name),
-        cell(String(r.account_class ?? '')),
+        csvText(r.account_code),
+        csvText(r.account_name),
+        csvText(String(r.account_class ?? '')),
         amount(r.initial_debit),
         amount(r.initial_credit),
         amount(r.turnover_debit),

@@ -244,3 +244,27 @@ describe('amount cells', () => {
     expect(parseAmount(raw, style)).toBe(expected)
   })
 })
+
+describe('a file larger than the slice the parser decodes at a time', () => {
+  // Lines of about 100 bytes: 8,000 of them run over several slices.
+  const header = 'Cont;Denumire;Sold initial D;Sold initial C;Rulaj D;Rulaj C;Total sume D;Total sume C;Sold final D;Sold final C'
+  const line = (i: number) => `401.${String(i).padStart(5, '0')};Furnizor ${i} Ștefănești Brăila;1.234,56;;100,00;;1.334,56;;1.334,56;`
+
+  it('reads every row, with quoted line breaks and letters of two bytes wherever the slices end', () => {
+    const lines = [header]
+    for (let i = 1; i <= 8000; i++) lines.push(i % 997 === 0 ? `401.${String(i).padStart(5, '0')};"Furnizor ${i}\r\nsucursala Țăndărei";1.234,56;;100,00;;1.334,56;;1.334,56;` : line(i))
+    const { rows } = parseTrialBalance(utf8(lines.join('\r\n')))
+    expect(rows).toHaveLength(8000)
+    expect(rows.every((r, i) => r.account_code === `401.${String(i + 1).padStart(5, '0')}` && r.final_debit === 1334.56)).toBe(true)
+    expect(rows[996].account_name).toBe('Furnizor 997\r\nsucursala Țăndărei')
+    expect(rows[7999].account_name).toBe('Furnizor 8000 Ștefănești Brăila')
+  })
+
+  it('names the right line of a wrong amount far into the file, in Windows-1250 too', () => {
+    const lines = [header]
+    for (let i = 1; i <= 8000; i++) lines.push(line(i).replace(/Ș/g, 'Ş'))
+    lines[6543] = lines[6543].replace('100,00', '10o,00')
+    expect(parseError(utf8(lines.join('\n'))).line).toBe(6544)
+    expect(parseError(latin2(lines.join('\r\n').replace(/ț/g, 'ţ').replace(/ș/g, 'ş'))).message).toMatch(/^Linia 6544: valoarea „10o,00”/)
+  })
+})

@@ -3,6 +3,7 @@
  * CSV or text: header lines (firm, CUI, period) before the table, the table header recognised by the
  * meaning of its columns, then one account per line, with class and grand totals among them.
  */
+import { isUtf8 } from 'node:buffer'
 import { detectNumberStyle, parseAmount, zeroAmounts, type AccountAmounts, type NumberStyle } from './amounts.js'
 import { headerGroup, headerSide, isCodeHeader, mapHeader, normalizeHeader, type ColumnMap, type PairGroup, type Side } from './headerColumns.js'
 
@@ -33,25 +34,37 @@ export class TrialBalanceError extends Error {
   }
 }
 
-/** UTF-8 when the bytes are valid UTF-8 (BOM or not), else the Central European code page. */
+/** UTF-16 by its byte-order mark, UTF-8 when the bytes are valid UTF-8 (BOM or not), else the Central European code page. */
+export function detectEncoding(bytes: Uint8Array): ParsedTrialBalance['encoding'] {
+  if (bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))) return 'utf-16'
+  // Windows-1250 and ISO-8859-2 put ă â î ş ţ (and their capitals) on the same bytes.
+  return isUtf8(bytes) ? 'utf-8' : 'windows-1250'
+}
+
+const decoderLabel = (bytes: Uint8Array, encoding: ParsedTrialBalance['encoding']) =>
+  encoding === 'utf-16' ? (bytes[0] === 0xff ? 'utf-16le' : 'utf-16be') : encoding
+
 export function decodeTrialBalance(bytes: Uint8Array): { text: string; encoding: ParsedTrialBalance['encoding'] } {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
-    return { text: new TextDecoder('utf-16le').decode(bytes), encoding: 'utf-16' }
-  }
-  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) {
-    return { text: new TextDecoder('utf-16be').decode(bytes), encoding: 'utf-16' }
-  }
-  try {
-    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), encoding: 'utf-8' }
-  } catch {
-    // Windows-1250 and ISO-8859-2 put ă â î ş ţ (and their capitals) on the same bytes.
-    return { text: new TextDecoder('windows-1250').decode(bytes), encoding: 'windows-1250' }
+  const encoding = detectEncoding(bytes)
+  return { text: new TextDecoder(decoderLabel(bytes, encoding)).decode(bytes), encoding }
+}
+
+/** Text is decoded a slice at a time, so a large file is never held as one string beside its bytes. */
+const DECODE_BYTES = 1 << 16
+
+function* textSlices(bytes: Uint8Array, encoding: ParsedTrialBalance['encoding']): Generator<string> {
+  const decoder = new TextDecoder(decoderLabel(bytes, encoding))
+  if (bytes.length === 0) yield ''
+  for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
+    yield decoder.decode(bytes.subarray(at, at + DECODE_BYTES), { stream: at + DECODE_BYTES < bytes.length })
   }
 }
 
 interface CsvRecord {
   cells: string[]
   line: number
+  /** Offset in the text where the record starts. */
+  start: number
 }
 
 /** Splits CSV text into records; quoted cells may hold separators, doubled quotes and line breaks. */
@@ -63,6 +76,7 @@ export function readRecords(text: string, separator: string, maxRecords = Infini
   let i = 0
   while (i < length && records.length < maxRecords) {
     const startLine = line
+    const start = i
     const cells: string[] = []
     let cell = ''
     let endOfRecord = false
@@ -117,9 +131,36 @@ export function readRecords(text: string, separator: string, maxRecords = Infini
         i = j
       }
     }
-    records.push({ cells, line: startLine })
+    records.push({ cells, line: startLine, start })
   }
   return records
+}
+
+/**
+ * The records of the file, read slice by slice: the last record of a slice may go on in the next one
+ * (a quoted line break, a line cut in two), so it is read again with the text that follows.
+ */
+function* streamRecords(bytes: Uint8Array, encoding: ParsedTrialBalance['encoding'], separator: string, maxRecords = Infinity): Generator<CsvRecord> {
+  let pending = ''
+  let linesBefore = 0
+  let yielded = 0
+  const slices = textSlices(bytes, encoding)
+  let slice = slices.next()
+  while (!slice.done) {
+    pending += slice.value
+    slice = slices.next()
+    const last = Boolean(slice.done)
+    const records = readRecords(pending, separator, maxRecords - yielded + 1)
+    const complete = last ? records.length : records.length - 1
+    for (let k = 0; k < complete && yielded < maxRecords; k++, yielded++) {
+      yield { cells: records[k].cells, line: records[k].line + linesBefore, start: 0 }
+    }
+    if (yielded >= maxRecords || last) return
+    const tail = records[records.length - 1]
+    if (!tail) continue
+    linesBefore += tail.line - 1
+    pending = pending.slice(tail.start)
+  }
 }
 
 const SEPARATORS = [';', '\t', ','] as const
@@ -147,14 +188,15 @@ const GROUP_NAMES: Record<PairGroup, string> = {
 interface HeaderFound {
   map: ColumnMap
   separator: string
-  records: CsvRecord[]
+  /** Index of the header's first record, and its line. */
   headerIndex: number
+  headerLine: number
 }
 
-function findHeader(text: string): HeaderFound {
+function findHeader(bytes: Uint8Array, encoding: ParsedTrialBalance['encoding']): HeaderFound {
   let best: { pairs: number; line: number; missing: PairGroup[] } | null = null
   for (const separator of SEPARATORS) {
-    const sample = readRecords(text, separator, HEADER_SEARCH_LINES)
+    const sample = [...streamRecords(bytes, encoding, separator, HEADER_SEARCH_LINES)]
     for (let i = 0; i < sample.length; i++) {
       if (sample[i].cells.length < 5 || sample[i].cells.length > HEADER_MAX_CELLS) continue
       const single = mapHeader([sample[i].cells])
@@ -163,7 +205,7 @@ function findHeader(text: string): HeaderFound {
       const pairWithNext = !single.ok && next !== undefined && !mapHeader([next.cells]).ok
       const attempt = pairWithNext ? mapHeader([sample[i].cells, next.cells]) : single
       if (attempt.ok) {
-        return { map: attempt.map, separator, records: readRecords(text, separator), headerIndex: i }
+        return { map: attempt.map, separator, headerIndex: i, headerLine: sample[i].line }
       }
       if (attempt.hasCode && attempt.pairs > 0 && (!best || attempt.pairs > best.pairs)) {
         best = { pairs: attempt.pairs, line: sample[i].line, missing: attempt.missing }
@@ -231,10 +273,17 @@ function refuseBinary(bytes: Uint8Array): void {
   }
 }
 
-export function parseTrialBalance(bytes: Uint8Array): ParsedTrialBalance {
+/** What the parser tells besides the rows. */
+export type TrialBalanceLayout = Omit<ParsedTrialBalance, 'rows'> & { count: number }
+
+/**
+ * Reads the file and hands each row to `onRow` as it is read, so a caller that stores rows elsewhere
+ * never holds the file's text whole, nor every row as an object.
+ */
+export function readTrialBalance(bytes: Uint8Array, onRow: (row: TrialBalanceRow) => void): TrialBalanceLayout {
   refuseBinary(bytes)
-  const { text, encoding } = decodeTrialBalance(bytes)
-  const { map, separator, records, headerIndex } = findHeader(text)
+  const encoding = detectEncoding(bytes)
+  const { map, separator, headerIndex, headerLine } = findHeader(bytes, encoding)
   const dataStart = headerIndex + map.headerRows
   const amountColumns: { column: number; field: keyof TrialBalanceRow }[] = []
   for (const [group, sides] of Object.entries(map.pairs) as [PairGroup, Record<Side, number>][]) {
@@ -245,17 +294,22 @@ export function parseTrialBalance(bytes: Uint8Array): ParsedTrialBalance {
   const lastMapped = Math.max(map.code, map.name ?? 0, ...amountColumns.map((a) => a.column))
 
   const sampleCells: string[] = []
-  for (let r = dataStart; r < records.length && sampleCells.length < 2000; r++) {
+  let index = 0
+  for (const record of streamRecords(bytes, encoding, separator)) {
+    if (index++ < dataStart) continue
     for (const { column } of amountColumns) {
-      const cell = records[r].cells[column]
+      const cell = record.cells[column]
       if (cell && cell.trim() !== '') sampleCells.push(cell)
     }
+    if (sampleCells.length >= 2000) break
   }
   const style: NumberStyle = detectNumberStyle(sampleCells)
 
-  const rows: TrialBalanceRow[] = []
-  for (let r = dataStart; r < records.length; r++) {
-    const { cells, line } = records[r]
+  let count = 0
+  let accounts = 0
+  index = 0
+  for (const { cells, line } of streamRecords(bytes, encoding, separator)) {
+    if (index++ < dataStart) continue
     if (cells.every((c) => c.trim() === '')) continue
     const code = (cells[map.code] ?? '').trim()
     const name = map.name === null ? '' : (cells[map.name] ?? '').trim()
@@ -305,12 +359,19 @@ export function parseTrialBalance(bytes: Uint8Array): ParsedTrialBalance {
       }
       ;(row[field] as number) = value
     }
-    rows.push(row)
+    count++
+    if (!row.is_summary) accounts++
+    onRow(row)
   }
 
-  const headerLine = records[headerIndex].line
-  if (!rows.some((row) => !row.is_summary)) {
+  if (accounts === 0) {
     throw new TrialBalanceError(`Linia ${headerLine}: după capul de tabel nu urmează niciun cont.`, headerLine)
   }
-  return { rows, layout: map.layout, separator, encoding, headerLine }
+  return { layout: map.layout, separator, encoding, headerLine, count }
+}
+
+export function parseTrialBalance(bytes: Uint8Array): ParsedTrialBalance {
+  const rows: TrialBalanceRow[] = []
+  const { count: _count, ...layout } = readTrialBalance(bytes, (row) => rows.push(row))
+  return { rows, ...layout }
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { pdfText } from '../analysis/pdfText.js'
 import { companyIdByName, createTestApp, login } from '../test/app.js'
 import { demoTrialBalances } from './demo.js'
+import { sweepPendingSheets } from './repository.js'
 
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/${name}`, import.meta.url))
 
@@ -364,5 +365,57 @@ describe('documents of a balance sheet', () => {
     expect(analysis.indicators.treasury.available).toBeLessThan(analysis.indicators.suppliers.to_pay)
     expect(analysis.action_plan[0]).toMatchObject({ rank: 1, severity: expect.any(String), text: expect.any(String) })
     expect(analysis.meta.generated_at_human).toMatch(/^\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/)
+  })
+})
+
+describe('the stored analysis', () => {
+  it('is made once per sheet, made again when the company is renamed, and goes with the sheet', async () => {
+    const app = await createTestApp()
+    const admin = await login(app, 'admin@tarvio.ro')
+    const companyId = await emptyCompany(app)
+    const created = await upload(app, admin, uploadForm(companyId, fixture('balanta-5-perechi-win1250.csv')))
+    const id = created.json().id
+    const analysis = () => app.inject({ url: `/api/v1/balance-sheets/${id}/analysis`, headers: admin }).then((r) => r.json())
+    const stored = () => app.db.selectFrom('balance_sheet_analyses').selectAll().where('balance_sheet_id', '=', id).execute()
+
+    // Several at once share one computation.
+    const first = await Promise.all([analysis(), analysis(), analysis()])
+    expect(new Set(first.map((a) => a.meta.generated_at)).size).toBe(1)
+    expect(await stored()).toHaveLength(1)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect((await analysis()).meta.generated_at).toBe(first[0].meta.generated_at)
+
+    await app.db.updateTable('companies').set({ name: 'Luminis Studio SRL' }).where('id', '=', companyId).execute()
+    const renamed = await analysis()
+    expect(renamed.meta.company_name).toBe('Luminis Studio SRL')
+    expect(renamed.meta.generated_at).not.toBe(first[0].meta.generated_at)
+    const pdf = await app.inject({ url: `/api/v1/balance-sheets/${id}/analysis/export`, headers: admin })
+    expect(pdf.statusCode).toBe(200)
+    expect(await pdfText(pdf.rawPayload)).toContain('Luminis Studio SRL')
+
+    expect((await app.inject({ method: 'DELETE', url: `/api/v1/balance-sheets/${id}`, headers: admin })).statusCode).toBe(200)
+    expect(await stored()).toHaveLength(0)
+  })
+})
+
+describe('a sheet whose rows are still being written or removed', () => {
+  it('is shown nowhere, and the start-up sweep removes it once it is stale', async () => {
+    const app = await createTestApp()
+    const admin = await login(app, 'admin@tarvio.ro')
+    const companyId = await emptyCompany(app)
+    const ids: number[] = []
+    for (const month of ['2', '3']) ids.push((await upload(app, admin, uploadForm(companyId, fixture('balanta-4-perechi-utf8.csv'), { month }))).json().id)
+    const [stale, recent] = ids
+    await app.db.updateTable('balance_sheets').set({ pending: 1 }).where('id', 'in', ids).execute()
+    await app.db.updateTable('balance_sheets').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', stale).execute()
+
+    expect((await app.inject({ url: `/api/v1/balance-sheets?company_id=${companyId}`, headers: admin })).json()).toEqual([])
+    expect((await app.inject({ url: `/api/v1/balance-sheets/${recent}/analysis`, headers: admin })).statusCode).toBe(404)
+
+    await sweepPendingSheets(app.db, new Date(Date.now() - 3_600_000).toISOString())
+    const left = await app.db.selectFrom('balance_sheets').select('id').where('id', 'in', ids).execute()
+    expect(left.map((r) => r.id)).toEqual([recent])
+    const rows = await app.db.selectFrom('balance_sheet_accounts').select('balance_sheet_id').where('balance_sheet_id', '=', stale).execute()
+    expect(rows).toHaveLength(0)
   })
 })

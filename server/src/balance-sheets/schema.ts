@@ -26,6 +26,17 @@ export interface BalanceSheetsTable {
   /** Kept as written at upload, so the list still names the uploader after the account is gone. */
   uploaded_by_name: string | null
   created_at: string
+  /** 1 while an upload is still writing the rows; such a sheet is shown nowhere. */
+  pending: Generated<number>
+}
+
+/** The analysis of a sheet as last computed, valid while `cache_key` still matches. */
+export interface BalanceSheetAnalysesTable {
+  balance_sheet_id: number
+  cache_key: string
+  /** JSON */
+  analysis: string
+  created_at: string
 }
 
 /** One row of a trial balance, in the order of the source file. */
@@ -47,5 +58,6 @@ declare module '../db/schema.js' {
   interface Database {
     balance_sheets: BalanceSheetsTable
     balance_sheet_accounts: BalanceSheetAccountsTable
+    balance_sheet_analyses: BalanceSheetAnalysesTable
   }
 }

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { forbidden, invalid } from '../errors.js'
-import { requireCompanyAccess, requireUser } from '../auth.js'
+import { requireCompanyAccess, requireUser, revokeTokens } from '../auth.js'
 import { now } from '../db/index.js'
-import { isValidCui } from '../cui.js'
+import { cuiDigits, isValidCui } from '../cui.js'
 import { changedFields, recordActivity } from '../activity.js'
 import { hashPassword, generatePassword } from '../passwords.js'
 import { companiesOf, companyRecord } from '../session/users.js'
 import { sendNewPassword } from '../session/routes.js'
+import { cuiTaken, isUniqueViolation, updateCompany } from './repository.js'
 
 const EDITABLE = ['name', 'cui', 'reg_com', 'address', 'city', 'county', 'country', 'phone', 'email'] as const
 type Editable = (typeof EDITABLE)[number]
@@ -15,7 +16,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 export function validateCompany(fields: Partial<Record<Editable, string>>): Record<string, string[]> {
   const errors: Record<string, string[]> = {}
   if (fields.name !== undefined && !fields.name.trim()) errors.name = ['Denumirea firmei este obligatorie.']
-  if (fields.cui && !isValidCui(fields.cui)) errors.cui = ['CUI-ul nu este valid (cifra de control nu corespunde).']
+  // Sign-in by CUI finds the company by it: it cannot be emptied.
+  if (fields.cui !== undefined && !fields.cui.trim()) errors.cui = ['CUI-ul firmei este obligatoriu.']
+  else if (fields.cui && !isValidCui(fields.cui)) errors.cui = ['CUI-ul nu este valid (cifra de control nu corespunde).']
   if (fields.email && !EMAIL.test(fields.email.trim())) errors.email = ['Adresa de email nu este validă.']
   return errors
 }
@@ -57,22 +60,34 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
       if (Object.keys(errors).length) throw invalid(errors)
       if (changes.cui) changes.cui = changes.cui.replace(/\s+/g, '').toUpperCase()
       if (changes.country !== undefined) changes.country = changes.country.toUpperCase() || 'RO'
-      await db.updateTable('companies').set({ ...changes, updated_at: now() }).where('id', '=', company.id).execute()
-      const updated = await db.selectFrom('companies').selectAll().where('id', '=', company.id).executeTakeFirstOrThrow()
-      const { oldValues, newValues } = changedFields(companyRecord(company), companyRecord(updated))
-      if (Object.keys(newValues).length) {
-        await recordActivity(db, {
-          companyId: company.id,
-          userId: user.id,
-          category: 'company',
-          action: 'updated',
-          subjectType: 'company',
-          subjectId: company.id,
-          oldValues,
-          newValues,
+      const cuiInUse = invalid({ cui: ['Există deja o firmă cu acest CUI.'] })
+      if (changes.cui && (await cuiTaken(db, cuiDigits(changes.cui)!, company.id))) throw cuiInUse
+      try {
+        // The change and its log entry land together or not at all.
+        const updated = await db.transaction().execute(async (trx) => {
+          const row = await updateCompany(trx, company.id, { ...changes, updated_at: now() })
+          const { oldValues, newValues } = changedFields(companyRecord(company), companyRecord(row))
+          if (Object.keys(newValues).length) {
+            await recordActivity(trx, {
+              companyId: company.id,
+              userId: user.id,
+              category: 'company',
+              action: 'updated',
+              subjectType: 'company',
+              subjectId: company.id,
+              message: 'Datele firmei au fost actualizate.',
+              oldValues,
+              newValues,
+            })
+          }
+          return row
         })
+        return companyRecord(updated)
+      } catch (error) {
+        // Two companies given one CUI at the same moment: the index lets one through.
+        if (isUniqueViolation(error)) throw cuiInUse
+        throw error
       }
-      return companyRecord(updated)
     },
   )
 
@@ -105,6 +120,8 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
       account = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     }
     await sendNewPassword(app, account)
+    // A new company password is asked for when the old one may be known: its sessions end.
+    await revokeTokens(db, account.id)
     await recordActivity(db, {
       companyId: company.id,
       userId: user.id,
@@ -112,6 +129,7 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
       action: 'password_reset',
       subjectType: 'company',
       subjectId: company.id,
+      message: `O parolă nouă a firmei a fost trimisă la ${company.email}.`,
     })
     return { success: true, message: `O parolă nouă a fost trimisă la ${company.email}.` }
   })

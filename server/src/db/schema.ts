@@ -13,6 +13,8 @@ export interface UsersTable {
   password_hash: string
   /** A password sent by e-mail that replaces the current one when first used. */
   pending_password_hash: string | null
+  /** After this the e-mailed password no longer signs in. */
+  pending_password_expires_at: string | null
   created_at: string
   updated_at: string
 }
@@ -47,11 +49,11 @@ export interface TokensTable {
   last_used_at: string
 }
 
-export interface LoginAttemptsTable {
-  id: Generated<number>
-  identifier: string
-  ip: string
-  created_at: string
+/** A counter of sign-in checks or password requests in a window that starts with its first hit. */
+export interface AuthLimitsTable {
+  key: string
+  window_start: string
+  hits: number
 }
 
 export interface AppSettingsTable {
@@ -91,7 +93,7 @@ export interface Database {
   companies: CompaniesTable
   company_user: CompanyUserTable
   tokens: TokensTable
-  login_attempts: LoginAttemptsTable
+  auth_limits: AuthLimitsTable
   app_settings: AppSettingsTable
   outbox: OutboxTable
   activity_log: ActivityLogTable
@@ -100,3 +102,4 @@ export interface Database {
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type Company = Selectable<CompaniesTable>
+export type Token = Selectable<TokensTable>

@@ -6,7 +6,9 @@ import type { Storage } from '../storage.js'
 import { seedChat } from '../chat/seed.js'
 import { seedNotifications } from '../notifications/seed.js'
 import { seedBalanceSheets } from '../balance-sheets/seed.js'
+import { seedDocuments } from '../documents/seed.js'
 import { seedHr } from '../hr/seed.js'
+import { seedInvoices } from '../invoices/seed.js'
 import { seedActivity } from '../activity/seed.js'
 import { seedAdmin } from '../admin/seed.js'
 
@@ -23,7 +25,7 @@ export type Seeder = (ctx: SeedContext) => Promise<void>
 
 /** Domain seeders run after the core, in this order. */
 // The activity history comes last: it describes what the others created.
-const seeders: Seeder[] = [seedChat, seedNotifications, seedBalanceSheets, seedHr, seedAdmin, seedActivity]
+const seeders: Seeder[] = [seedChat, seedNotifications, seedBalanceSheets, seedDocuments, seedHr, seedInvoices, seedAdmin, seedActivity]
 
 export const DEMO_USERS = [
   { email: 'super@tarvio.ro', name: 'Sorin Mateescu', role: 'superadmin' },
@@ -43,7 +45,8 @@ export async function seedDemo(db: Db, settings: Settings, storage: Storage): Pr
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (existing) return
   const at = now()
-  const hashes = await Promise.all([...DEMO_USERS, { email: 'alfa' }].map(() => hashPassword(settings.demoPassword)))
+  // Every demo account has the same password by design: one hash serves them all.
+  const hash = await hashPassword(settings.demoPassword)
 
   const company = async (values: { name: string; cui: string; reg_com: string; address: string; city: string; county: string; phone: string; email: string; reporting_frequency: string }) =>
     (await db.insertInto('companies').values({ ...values, country: 'RO', assigned_accountant_id: null, created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow()).id
@@ -55,11 +58,11 @@ export async function seedDemo(db: Db, settings: Settings, storage: Storage): Pr
   }
 
   const users: Record<string, number> = {}
-  for (const [i, u] of DEMO_USERS.entries()) {
+  for (const u of DEMO_USERS) {
     users[u.email] = (
       await db
         .insertInto('users')
-        .values({ name: u.name, email: u.email, role: u.role, auth_type: 'user', company_id: null, locale: 'ro', password_hash: hashes[i], pending_password_hash: null, created_at: at, updated_at: at })
+        .values({ name: u.name, email: u.email, role: u.role, auth_type: 'user', company_id: null, locale: 'ro', password_hash: hash, pending_password_hash: null, created_at: at, updated_at: at })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id
@@ -67,7 +70,7 @@ export async function seedDemo(db: Db, settings: Settings, storage: Storage): Pr
   // Alfa also signs in directly by its CUI.
   await db
     .insertInto('users')
-    .values({ name: 'Alfa Distribuție SRL', email: 'office@alfa-distributie.ro', role: 'client', auth_type: 'company', company_id: companies.alfa, locale: 'ro', password_hash: hashes[DEMO_USERS.length], pending_password_hash: null, created_at: at, updated_at: at })
+    .values({ name: 'Alfa Distribuție SRL', email: 'office@alfa-distributie.ro', role: 'client', auth_type: 'company', company_id: companies.alfa, locale: 'ro', password_hash: hash, pending_password_hash: null, created_at: at, updated_at: at })
     .execute()
 
   await db

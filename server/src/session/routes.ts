@@ -1,19 +1,22 @@
 import type { FastifyInstance } from 'fastify'
+import { recordActivity } from '../activity.js'
 import { sql } from 'kysely'
 import { HttpError, invalid } from '../errors.js'
-import { ADMIN_ROLES, requireUser } from '../auth.js'
+import { ADMIN_ROLES, requireUser, revokeTokens } from '../auth.js'
 import { now, type Db } from '../db/index.js'
 import type { User } from '../db/schema.js'
 import { cuiDigits } from '../cui.js'
-import { dummyPasswordHash, generatePassword, generateToken, hashPassword, hashToken, verifyPassword } from '../passwords.js'
+import { dummyPasswordHash, generatePassword, generateToken, hashPassword, hashToken, needsRehash, verifyPassword } from '../passwords.js'
 import { readAppSetting } from '../appSettings.js'
 import { userRecord } from './users.js'
+import { cuiDigitsSql } from '../companies/repository.js'
+import { claimPasswordRequest, claimSignInCheck, dropExpiredLimits } from './limits.js'
 
 export const LOGIN_FAILED = 'Datele de autentificare sunt incorecte.'
 export const FORGOT_PASSWORD_ANSWER = 'Dacă identificatorul există, o parolă nouă a fost trimisă pe email.'
 const DEFAULT_MAINTENANCE = 'Aplicația este în mentenanță. Vă rugăm reveniți mai târziu.'
-const MAX_FAILURES = 10
-const FAILURE_WINDOW_MS = 15 * 60 * 1000
+/** An e-mailed password signs in for this long after it was sent. */
+export const PENDING_PASSWORD_MS = 60 * 60 * 1000
 const LOCALES = ['ro', 'en', 'fr', 'uk']
 
 /** An e-mail finds a person; anything that reads as a CUI (with or without "RO") finds a company account. */
@@ -34,7 +37,7 @@ export async function findAccount(db: Db, identifier: string): Promise<User | un
     .innerJoin('companies', 'companies.id', 'users.company_id')
     .selectAll('users')
     .where('users.auth_type', '=', 'company')
-    .where(sql`upper(replace(replace(companies.cui, ' ', ''), 'RO', ''))`, '=', digits)
+    .where(cuiDigitsSql, '=', digits)
     .executeTakeFirst()
 }
 
@@ -47,6 +50,8 @@ const identifierSchema = { type: 'string', minLength: 1, maxLength: 254 } as con
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  // Made now rather than at the first unknown sign-in, which would otherwise take longer than the rest.
+  void dummyPasswordHash()
 
   app.post<{ Body: { identifier?: string; email?: string; password: string } }>(
     '/login',
@@ -67,52 +72,79 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const maintenance = await maintenanceRefusal(db)
 
       const key = attemptKey(identifier)
-      const since = new Date(Date.now() - FAILURE_WINDOW_MS).toISOString()
-      // Failures past the window no longer count; dropping them keeps the table small.
-      await db.deleteFrom('login_attempts').where('created_at', '<', since).execute()
-      const failures = await db
-        .selectFrom('login_attempts')
-        .select([
-          sql<number>`sum(case when identifier = ${key} then 1 else 0 end)`.as('by_identifier'),
-          sql<number>`sum(case when ip = ${request.ip} then 1 else 0 end)`.as('by_ip'),
+      await dropExpiredLimits(db)
+      const check = await claimSignInCheck(db, key, request.ip)
+      let account: User | undefined
+      let pending = false
+      try {
+        account = await findAccount(db, identifier)
+        const at = now()
+        const pendingHash = account?.pending_password_hash && (account.pending_password_expires_at ?? '') > at ? account.pending_password_hash : null
+        // Two checks on every path, against a dummy hash where there is nothing to check, so that an unknown
+        // account, a wrong password and an account with an e-mailed password all take as long.
+        const dummy = await dummyPasswordHash()
+        const [current, matchesPending] = await Promise.all([
+          verifyPassword(request.body.password, account?.password_hash ?? dummy),
+          verifyPassword(request.body.password, pendingHash ?? dummy),
         ])
-        .where('created_at', '>=', since)
-        .executeTakeFirst()
-      if (Number(failures?.by_identifier ?? 0) >= MAX_FAILURES || Number(failures?.by_ip ?? 0) >= MAX_FAILURES) {
-        throw new HttpError(429, 'Prea multe încercări de autentificare. Încercați din nou peste 15 minute.')
+        pending = !current && matchesPending && pendingHash !== null
+        if (!account || (!current && !pending)) account = undefined
+      } catch (error) {
+        await check.abandoned()
+        throw error
       }
-
-      const account = await findAccount(db, identifier)
-      // An unknown account is checked against a dummy hash so that both failures take about as long.
-      const current = await verifyPassword(request.body.password, account?.password_hash ?? (await dummyPasswordHash()))
-      const pending = !current && account?.pending_password_hash ? await verifyPassword(request.body.password, account.pending_password_hash) : false
-      if (!account || (!current && !pending)) {
-        await db.insertInto('login_attempts').values({ identifier: key, ip: request.ip, created_at: now() }).execute()
-        throw maintenance ?? invalid({ identifier: [LOGIN_FAILED] })
-      }
+      if (!account) throw maintenance ?? invalid({ identifier: [LOGIN_FAILED] })
+      await check.succeeded()
       if (maintenance && !(ADMIN_ROLES as readonly string[]).includes(account.role)) throw maintenance
 
-      if (pending) {
-        // The e-mailed password is used for the first time: it becomes the password.
-        await db
-          .updateTable('users')
-          .set({ password_hash: account.pending_password_hash!, pending_password_hash: null, updated_at: now() })
-          .where('id', '=', account.id)
-          .execute()
-      }
-      await db.deleteFrom('login_attempts').where('identifier', '=', key).execute()
-
+      const signedIn = account
+      const newHash = pending ? signedIn.pending_password_hash! : needsRehash(signedIn.password_hash) ? await hashPassword(request.body.password) : null
       const token = generateToken()
-      const at = now()
-      await db.insertInto('tokens').values({ user_id: account.id, token_hash: hashToken(token), created_at: at, last_used_at: at }).execute()
-      const user = await userRecord(db, account)
+      await db.transaction().execute(async (trx) => {
+        const at = now()
+        if (pending) {
+          // The e-mailed password becomes the password: every session opened with the old one ends.
+          await trx
+            .updateTable('users')
+            .set({ password_hash: newHash!, pending_password_hash: null, pending_password_expires_at: null, updated_at: at })
+            .where('id', '=', signedIn.id)
+            .execute()
+          await revokeTokens(trx, signedIn.id)
+        } else {
+          // The old password used again voids one that was e-mailed; a hash of older settings is made anew.
+          const changes = { ...(signedIn.pending_password_hash ? { pending_password_hash: null, pending_password_expires_at: null } : {}), ...(newHash ? { password_hash: newHash } : {}) }
+          if (Object.keys(changes).length) await trx.updateTable('users').set(changes).where('id', '=', signedIn.id).execute()
+        }
+        await trx.insertInto('tokens').values({ user_id: signedIn.id, token_hash: hashToken(token), created_at: at, last_used_at: at }).execute()
+        await recordActivity(trx, {
+          companyId: signedIn.auth_type === 'company' ? signedIn.company_id : null,
+          userId: signedIn.id,
+          category: 'session',
+          action: 'signed_in',
+          subjectType: 'session',
+          subjectId: null,
+          message: `${signedIn.name} s-a autentificat.`,
+        })
+      })
+      const user = await userRecord(db, signedIn)
       return { token, user, auth_type: user.auth_type }
     },
   )
 
   app.post('/logout', async (request) => {
-    await requireUser(request)
-    await db.deleteFrom('tokens').where('id', '=', request.authTokenId!).execute()
+    const user = await requireUser(request)
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('tokens').where('id', '=', request.authTokenId!).execute()
+      await recordActivity(trx, {
+        companyId: user.auth_type === 'company' ? user.company_id : null,
+        userId: user.id,
+        category: 'session',
+        action: 'signed_out',
+        subjectType: 'session',
+        subjectId: null,
+        message: `${user.name} s-a deconectat.`,
+      })
+    })
     return { message: 'Deconectat.' }
   })
 
@@ -139,8 +171,13 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const identifier = (request.body.identifier ?? request.body.email ?? '').trim()
       if (!identifier) throw invalid({ identifier: ['Introduceți adresa de email sau CUI-ul.'] })
+      await dropExpiredLimits(db)
+      await claimPasswordRequest(db, attemptKey(identifier), request.ip)
+      // The new password is made whether or not the account exists, so both answers take as long.
+      const password = generatePassword()
+      const hash = await hashPassword(password)
       const account = await findAccount(db, identifier)
-      if (account) await sendNewPassword(app, account)
+      if (account) await sendNewPassword(app, account, { password, hash })
       return { message: FORGOT_PASSWORD_ANSWER }
     },
   )
@@ -158,8 +195,11 @@ async function impersonatorRecord(db: Db, id: number) {
   return row ?? { id, name: '', email: '' }
 }
 
-/** E-mails a new password to the account's own address; the current one works until the new one is used. */
-export async function sendNewPassword(app: FastifyInstance, account: User): Promise<void> {
+/**
+ * E-mails a new password to the account's own address. The current one works until the new one is used,
+ * which must happen within an hour; signing in with the current one first voids it.
+ */
+export async function sendNewPassword(app: FastifyInstance, account: User, made?: { password: string; hash: string }): Promise<void> {
   const db = app.db
   let address = account.email
   if (account.auth_type === 'company') {
@@ -167,16 +207,19 @@ export async function sendNewPassword(app: FastifyInstance, account: User): Prom
     address = company?.email ?? ''
   }
   if (!address) return
-  const password = generatePassword()
+  const password = made?.password ?? generatePassword()
+  const hash = made?.hash ?? (await hashPassword(password))
+  const at = Date.now()
   await db
     .updateTable('users')
-    .set({ pending_password_hash: await hashPassword(password), updated_at: now() })
+    .set({ pending_password_hash: hash, pending_password_expires_at: new Date(at + PENDING_PASSWORD_MS).toISOString(), updated_at: new Date(at).toISOString() })
     .where('id', '=', account.id)
     .execute()
-  await app.mailer.send({
+  // Queued, not awaited to the mail server: its delay would tell which identifiers exist.
+  await app.mailer.queue({
     to: address,
     subject: 'Parola nouă pentru portalul Tarvio',
-    body: `Bună ziua,\n\nParola nouă pentru portalul Tarvio este: ${password}\n\nParola actuală rămâne valabilă până la prima autentificare cu parola nouă.\n\nEchipa Tarvio`,
+    body: `Bună ziua,\n\nParola nouă pentru portalul Tarvio este: ${password}\n\nO puteți folosi timp de o oră. Parola actuală rămâne valabilă până la prima autentificare cu parola nouă; dacă vă autentificați întâi cu parola actuală, parola nouă nu mai este valabilă.\n\nEchipa Tarvio`,
     secrets: [password],
     category: 'password',
   })

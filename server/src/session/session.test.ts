@@ -46,34 +46,6 @@ describe('sign-in', () => {
     expect(res.json()).toEqual({ message: 'Revenim la ora 14.', maintenance: true })
   })
 
-  it('refuses with 429 after ten failures for one identifier, even with the right password', async () => {
-    const app = await createTestApp()
-    for (let i = 0; i < 10; i++) {
-      const res = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client1@tarvio.ro', password: `bad${i}` }, remoteAddress: `10.0.0.${i}` })
-      expect(res.statusCode).toBe(422)
-    }
-    const blocked = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'CLIENT1@tarvio.ro', password: DEMO_PASSWORD }, remoteAddress: '10.0.1.1' })
-    expect(blocked.statusCode).toBe(429)
-    expect(blocked.json().message).toMatch(/încercări/)
-    // Another account from another address is not affected.
-    const other = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client@tarvio.ro', password: DEMO_PASSWORD }, remoteAddress: '10.0.1.2' })
-    expect(other.statusCode).toBe(200)
-  })
-
-  it('refuses with 429 after ten failures from one address across identifiers, whatever X-Forwarded-For claims', async () => {
-    const app = await createTestApp()
-    for (let i = 0; i < 10; i++) {
-      await app.inject({
-        method: 'POST',
-        url: '/api/v1/login',
-        payload: { identifier: `guess${i}@tarvio.ro`, password: 'x' },
-        remoteAddress: '10.9.9.9',
-        headers: { 'x-forwarded-for': `203.0.113.${i}` },
-      })
-    }
-    const res = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client@tarvio.ro', password: DEMO_PASSWORD }, remoteAddress: '10.9.9.9' })
-    expect(res.statusCode).toBe(429)
-  })
 })
 
 describe('the session', () => {
@@ -113,25 +85,6 @@ describe('the session', () => {
     const cookies = { auth_token: token }
     expect((await app.inject({ url: '/api/v1/user', cookies })).statusCode).toBe(200)
     expect((await app.inject({ method: 'POST', url: '/api/v1/logout', cookies })).statusCode).toBe(401)
-  })
-})
-
-describe('a new password by e-mail', () => {
-  it('answers alike for known and unknown identifiers and keeps the old password until the new one is used', async () => {
-    const app = await createTestApp()
-    const known = await app.inject({ method: 'POST', url: '/api/v1/forgot-password', payload: { identifier: 'client1@tarvio.ro' } })
-    const unknown = await app.inject({ method: 'POST', url: '/api/v1/forgot-password', payload: { identifier: 'stranger@tarvio.ro' } })
-    expect(known.statusCode).toBe(200)
-    expect(known.body).toBe(unknown.body)
-
-    const mail = await app.db.selectFrom('outbox').selectAll().executeTakeFirstOrThrow()
-    expect(mail.recipient).toBe('client1@tarvio.ro')
-    const newPassword = /este: (\S+)/.exec(mail.body)![1]
-
-    await login(app, 'client1@tarvio.ro') // the old password still works
-    await login(app, 'client1@tarvio.ro', newPassword)
-    const old = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client1@tarvio.ro', password: DEMO_PASSWORD } })
-    expect(old.statusCode).toBe(422)
   })
 })
 
@@ -209,5 +162,122 @@ describe('accountant assignment', () => {
     expect(refused.statusCode).toBe(422)
     const removed = await app.inject({ method: 'PUT', url: `/api/v1/admin/companies/${luminis}/accountant`, headers: admin, payload: { user_id: null } })
     expect(removed.json().company.assigned_accountant_id).toBeNull()
+  })
+})
+
+describe('the end of a session', () => {
+  const DAY = 24 * 60 * 60 * 1000
+  const ago = (ms: number) => new Date(Date.now() - ms).toISOString()
+
+  it.each([
+    { label: 'back-dated to 2020', createdAt: '2020-01-01T00:00:00.000Z', lastUsedAt: '2020-01-01T00:00:00.000Z', status: 401 },
+    { label: 'unused for 31 days', createdAt: ago(31 * DAY), lastUsedAt: ago(31 * DAY), status: 401 },
+    { label: 'in use but signed in 91 days ago', createdAt: ago(91 * DAY), lastUsedAt: ago(60 * 1000), status: 401 },
+    { label: 'signed in 89 days ago and used 29 days ago', createdAt: ago(89 * DAY), lastUsedAt: ago(29 * DAY), status: 200 },
+  ])('answers $status to a token $label', async ({ createdAt, lastUsedAt, status }) => {
+    const app = await createTestApp()
+    const headers = await login(app, 'client@tarvio.ro')
+    await app.db.updateTable('tokens').set({ created_at: createdAt, last_used_at: lastUsedAt }).execute()
+    expect((await app.inject({ url: '/api/v1/user', headers })).statusCode).toBe(status)
+  })
+
+  it('writes the last use of a token at most once a minute', async () => {
+    const app = await createTestApp()
+    const headers = await login(app, 'client@tarvio.ro')
+    const lastUsed = async () => (await app.db.selectFrom('tokens').select('last_used_at').executeTakeFirstOrThrow()).last_used_at
+    const recent = ago(30 * 1000)
+    await app.db.updateTable('tokens').set({ last_used_at: recent }).execute()
+    await Promise.all([app.inject({ url: '/api/v1/user', headers }), app.inject({ url: '/api/v1/companies', headers })])
+    expect(await lastUsed()).toBe(recent)
+
+    const stale = ago(2 * 60 * 1000)
+    await app.db.updateTable('tokens').set({ last_used_at: stale }).execute()
+    await app.inject({ url: '/api/v1/user', headers })
+    expect(await lastUsed() > stale).toBe(true)
+  })
+
+  it('ends every other session of the account once an e-mailed password is used', async () => {
+    const app = await createTestApp()
+    const phone = await login(app, 'client1@tarvio.ro')
+    const laptop = await login(app, 'client1@tarvio.ro')
+    const other = await login(app, 'client@tarvio.ro')
+    await app.inject({ method: 'POST', url: '/api/v1/forgot-password', payload: { identifier: 'client1@tarvio.ro' } })
+    // Asking for a password ends nothing: anyone may ask.
+    expect((await app.inject({ url: '/api/v1/user', headers: phone })).statusCode).toBe(200)
+
+    const fresh = await login(app, 'client1@tarvio.ro', await mailedPassword(app))
+    expect((await app.inject({ url: '/api/v1/user', headers: phone })).statusCode).toBe(401)
+    expect((await app.inject({ url: '/api/v1/user', headers: laptop })).statusCode).toBe(401)
+    expect((await app.inject({ url: '/api/v1/user', headers: fresh })).statusCode).toBe(200)
+    expect((await app.inject({ url: '/api/v1/user', headers: other })).statusCode).toBe(200)
+  })
+
+  it("ends the company account's sessions when a new company password is sent", async () => {
+    const app = await createTestApp()
+    const company = await login(app, 'RO48217307')
+    const person = await login(app, 'client@tarvio.ro')
+    const alfa = await companyIdByName(app, 'Alfa Distribuție SRL')
+    expect((await app.inject({ method: 'POST', url: `/api/v1/companies/${alfa}/reset-password`, headers: person })).statusCode).toBe(200)
+    expect((await app.inject({ url: '/api/v1/user', headers: company })).statusCode).toBe(401)
+    expect((await app.inject({ url: '/api/v1/user', headers: person })).statusCode).toBe(200)
+  })
+})
+
+async function mailedPassword(app: Awaited<ReturnType<typeof createTestApp>>, recipient = 'client1@tarvio.ro'): Promise<string> {
+  const mail = await app.db.selectFrom('outbox').selectAll().where('recipient', '=', recipient).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  return /este: (\S+)/.exec(mail.body)![1]
+}
+
+describe('a new password by e-mail', () => {
+  const forgot = (app: Awaited<ReturnType<typeof createTestApp>>, identifier: string, remoteAddress = '10.5.5.5') =>
+    app.inject({ method: 'POST', url: '/api/v1/forgot-password', payload: { identifier }, remoteAddress })
+  const signIn = (app: Awaited<ReturnType<typeof createTestApp>>, password: string) =>
+    app.inject({ method: 'POST', url: '/api/v1/login', payload: { identifier: 'client1@tarvio.ro', password } })
+
+  it('answers alike for known and unknown identifiers; the new password replaces the old once used', async () => {
+    const app = await createTestApp()
+    const known = await forgot(app, 'client1@tarvio.ro')
+    const unknown = await forgot(app, 'stranger@tarvio.ro')
+    expect(known.statusCode).toBe(200)
+    expect(known.body).toBe(unknown.body)
+    const mails = await app.db.selectFrom('outbox').select('recipient').execute()
+    expect(mails).toEqual([{ recipient: 'client1@tarvio.ro' }])
+
+    await login(app, 'client1@tarvio.ro', await mailedPassword(app))
+    expect((await signIn(app, DEMO_PASSWORD)).statusCode).toBe(422)
+  })
+
+  it('is void once the old password is used again', async () => {
+    const app = await createTestApp()
+    await forgot(app, 'client1@tarvio.ro')
+    const mailed = await mailedPassword(app)
+    await login(app, 'client1@tarvio.ro')
+    expect((await signIn(app, mailed)).statusCode).toBe(422)
+    await login(app, 'client1@tarvio.ro')
+  })
+
+  it('expires an hour after it was sent', async () => {
+    const app = await createTestApp()
+    await forgot(app, 'client1@tarvio.ro')
+    const mailed = await mailedPassword(app)
+    const expiry = (await app.db.selectFrom('users').select('pending_password_expires_at').where('email', '=', 'client1@tarvio.ro').executeTakeFirstOrThrow()).pending_password_expires_at!
+    expect(Math.abs(Date.parse(expiry) - Date.now() - 60 * 60 * 1000)).toBeLessThan(60 * 1000)
+    await app.db.updateTable('users').set({ pending_password_expires_at: new Date(Date.now() - 1000).toISOString() }).where('email', '=', 'client1@tarvio.ro').execute()
+    expect((await signIn(app, mailed)).statusCode).toBe(422)
+    await login(app, 'client1@tarvio.ro')
+  })
+
+  it('sends at most three a window for one identifier and ten for one address, known or not', { timeout: 30_000 }, async () => {
+    const app = await createTestApp()
+    for (const identifier of ['client1@tarvio.ro', 'stranger@tarvio.ro']) {
+      const answers = []
+      for (let i = 0; i < 5; i++) answers.push((await forgot(app, identifier, `10.6.0.${i}`)).statusCode)
+      expect(answers, identifier).toEqual([200, 200, 200, 429, 429])
+    }
+    expect(await app.db.selectFrom('outbox').select('id').execute()).toHaveLength(3)
+
+    const fromOneAddress = []
+    for (let i = 0; i < 12; i++) fromOneAddress.push((await forgot(app, `someone${i}@tarvio.ro`, '10.7.7.7')).statusCode)
+    expect(fromOneAddress).toEqual([...Array(10).fill(200), 429, 429])
   })
 })

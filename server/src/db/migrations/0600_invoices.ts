@@ -1,0 +1,81 @@
+import { type Kysely, sql } from 'kysely'
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('invoices')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+    // Null while a draft; given once on issue and never reused.
+    .addColumn('invoice_number', 'text')
+    .addColumn('series_prefix', 'text')
+    .addColumn('series_year', 'integer')
+    .addColumn('series_seq', 'integer')
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('client_name', 'text', (c) => c.notNull())
+    .addColumn('client_cui', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('client_reg_com', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('client_address', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('client_city', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('client_county', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('client_country', 'text', (c) => c.notNull().defaultTo('RO'))
+    .addColumn('client_email', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('client_bank', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('client_iban', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('issue_date', 'text', (c) => c.notNull())
+    .addColumn('due_date', 'text', (c) => c.notNull())
+    .addColumn('currency', 'text', (c) => c.notNull())
+    .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('subtotal', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('vat_total', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('total', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('anaf_status', 'text')
+    .addColumn('anaf_upload_index', 'text')
+    .addColumn('created_by_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('issued_at', 'text')
+    .addColumn('cancelled_at', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute()
+  // Two issues at the same moment can never share a number: the second insert fails and is retried.
+  await sql`CREATE UNIQUE INDEX invoices_company_number ON invoices (company_id, invoice_number)`.execute(db)
+  await sql`CREATE INDEX invoices_company_series ON invoices (company_id, series_prefix, series_year, series_seq)`.execute(db)
+  await sql`CREATE INDEX invoices_company_issue_date ON invoices (company_id, issue_date, id)`.execute(db)
+
+  await db.schema
+    .createTable('invoice_items')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('invoice_id', 'integer', (c) => c.notNull().references('invoices.id').onDelete('cascade'))
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('description', 'text', (c) => c.notNull())
+    .addColumn('unit', 'text', (c) => c.notNull())
+    .addColumn('quantity', 'real', (c) => c.notNull())
+    .addColumn('unit_price', 'bigint', (c) => c.notNull())
+    .addColumn('vat_rate', 'real', (c) => c.notNull())
+    .addColumn('total', 'bigint', (c) => c.notNull())
+    .addColumn('vat', 'bigint', (c) => c.notNull())
+    .execute()
+  await sql`CREATE INDEX invoice_items_invoice ON invoice_items (invoice_id, position)`.execute(db)
+
+  // The company's numbering and bank data; the e-Factura domain adds its ANAF connection to this table.
+  await db.schema
+    .createTable('efactura_settings')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('company_id', 'integer', (c) => c.notNull().unique().references('companies.id').onDelete('cascade'))
+    .addColumn('series_prefix', 'text')
+    .addColumn('default_vat_rate', 'real')
+    .addColumn('bank_name', 'text')
+    .addColumn('bank_iban', 'text')
+    .addColumn('default_notes', 'text')
+    .addColumn('anaf_client_id', 'text')
+    .addColumn('anaf_client_secret', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute()
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('efactura_settings').execute()
+  await db.schema.dropTable('invoice_items').execute()
+  await db.schema.dropTable('invoices').execute()
+}
