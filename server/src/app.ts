@@ -70,8 +70,9 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   if (settings.seedDemo) await seedDemo(db, settings, app.storage)
 
   await registerSecurityHeaders(app)
-  // Each request gets its own context, filled when its token is checked.
-  app.addHook('preHandler', (_request, _reply, done) => requestContext.run({ impersonatorId: null }, done))
+  // Each request gets its own context for the handler: the token may already have been checked by the path's
+  // role rule (onRequest), or is checked by the handler, which then fills it in.
+  app.addHook('preHandler', (request, _reply, done) => requestContext.run({ impersonatorId: request.impersonatorId ?? null }, done))
   // Before the answer leaves, so that a read right after it already counts this access.
   app.addHook('onSend', async (request, reply, payload) => {
     await trackUsage(request, reply)
