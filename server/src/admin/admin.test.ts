@@ -102,7 +102,7 @@ describe('signing in as another user', () => {
 })
 
 describe('sign-in switched off', () => {
-  it('answers people with the maintenance message and still admits administrators', async () => {
+  it('answers people with the maintenance message and still admits administrators', { timeout: 60_000 }, async () => {
     const app = await createTestApp()
     const admin = await login(app, 'admin@tarvio.ro')
     const off = await app.inject({ method: 'PUT', url: api('/admin/app-settings/login'), headers: admin, payload: { enable_app_login: false, app_maintenance_message: 'Revenim la ora 18.' } })

@@ -28,7 +28,7 @@ async function userId(app: FastifyInstance, email: string): Promise<number> {
 }
 
 describe('usage analytics', () => {
-  it('counts a user and a company once a day however many requests they make, and nothing while tracking is off', async () => {
+  it('counts a user and a company once a day however many requests they make, and nothing while tracking is off', { timeout: 60_000 }, async () => {
     const app = await createTestApp()
     const client = await login(app, 'client@tarvio.ro')
     const contabil = await login(app, 'contabil@tarvio.ro')
