@@ -25,6 +25,11 @@ import { activityRoutes } from './activity/routes.js'
 import { dashboardRoutes } from './dashboard/routes.js'
 import { exportRoutes } from './exports/routes.js'
 import { hrRoutes } from './hr/routes.js'
+import { requestContext } from './requestContext.js'
+import { trackUsage } from './admin/tracking.js'
+import { startJobs } from './admin/jobs.js'
+import { newsletterRoutes } from './admin/newsletterRoutes.js'
+import { analyticsRoutes } from './admin/analyticsRoutes.js'
 import { invoiceRoutes } from './invoices/routes.js'
 import { WorkPool } from './work/pool.js'
 import { EmbeddedRealtime } from './realtime/embedded.js'
@@ -32,7 +37,7 @@ import { PusherHttpPublisher, type RealtimePublisher } from './realtime/publishe
 import { broadcastingRoutes, realtimeApiRoutes, reconnectRoute } from './realtime/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, dashboardRoutes, exportRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, dashboardRoutes, exportRoutes, analyticsRoutes, newsletterRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -110,6 +115,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await useCompression(app)
   await registerSecurityHeaders(app)
+  // Each request gets its own context for the handler: the token may already have been checked by the path's
+  // role rule (onRequest), or is checked by the handler, which then fills it in.
+  app.addHook('preHandler', (request, _reply, done) => requestContext.run({ impersonatorId: request.impersonatorId ?? null }, done))
+  // Before the answer leaves, so that a read right after it already counts this access.
+  app.addHook('onSend', async (request, reply, payload) => {
+    await trackUsage(request, reply)
+    return payload
+  })
+  if (settings.runJobs) startJobs(app)
+
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 } })
 

@@ -42,6 +42,8 @@ export interface Settings {
   logLevel: string
   /** How long a shutdown waits for requests in flight before the process exits anyway. */
   shutdownTimeoutMs: number
+  /** Run the timed jobs (the unanswered-message alerts) in this process. */
+  runJobs: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -71,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backupDir: path.resolve(env.BACKUP_DIR ?? './backups'),
     logLevel: env.LOG_LEVEL || 'info',
     shutdownTimeoutMs: (positiveInt(env.SHUTDOWN_TIMEOUT_SECONDS) ?? 30) * 1000,
+    runJobs: env.RUN_JOBS !== '0',
   }
 }
 

@@ -25,5 +25,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     authUser?: User
     authTokenId?: number
+    /** The administrator behind a sign-in as this user. */
+    impersonatorId?: number
   }
 }
