@@ -13,7 +13,9 @@ describe.skipIf(testDialect === 'postgres')('backup of the embedded database', {
     const target = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvio-backup-'))
     try {
       // Writes keep landing while the copy is taken: the copy must still open and be whole.
-      const writes = Promise.all(Array.from({ length: 20 }, () => login(app, 'client@tarvio.ro')))
+      // Sign-ins of several accounts: one account's parallel sign-ins would meet its own sign-in limit.
+      const accounts = ['client@tarvio.ro', 'client1@tarvio.ro', 'contabil@tarvio.ro', 'admin@tarvio.ro', 'hr@tarvio.ro']
+      const writes = Promise.all(Array.from({ length: 20 }, (_, i) => login(app, accounts[i % accounts.length])))
       const result = await backupDataFolder(app.settings.dataDir, target)
       await writes
       expect(result.missing).toEqual([])
