@@ -149,7 +149,10 @@ describe('accountant assignment', () => {
     const app = await createTestApp()
     const luminis = await companyIdByName(app, 'Luminis Design SRL')
     const contabil = await login(app, 'contabil@tarvio.ro')
-    expect((await app.inject({ url: '/api/v1/admin/users?role=contabil', headers: contabil })).statusCode).toBe(403)
+    // Staff may read the users; only administrators assign.
+    expect((await app.inject({ url: '/api/v1/admin/users?role=contabil', headers: await login(app, 'client@tarvio.ro') })).statusCode).toBe(403)
+    const list0 = (await app.inject({ url: '/api/v1/admin/users?role=contabil', headers: contabil })).json().data
+    expect((await app.inject({ method: 'PUT', url: `/api/v1/admin/companies/${luminis}/accountant`, headers: contabil, payload: { user_id: list0[0].id } })).statusCode).toBe(403)
 
     const admin = await login(app, 'admin@tarvio.ro')
     const list = (await app.inject({ url: '/api/v1/admin/users?role=contabil', headers: admin })).json().data
