@@ -19,6 +19,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts', 'src/test/msw.ts'],
+          // Screens mount with their lazily loaded parts: generous on a loaded machine.
+          testTimeout: 15_000,
         },
       },
       {

@@ -7,7 +7,10 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const outDir = path.join(root, 'dist-server')
-const inputs = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'package-lock.json'].map((p) => path.join(root, p))
+/** The compiled server keeps the layout of the sources. */
+export const serverEntry = path.join(outDir, 'server/src/start.js')
+// The invoice totals are one module shared with the client, so the build takes it from src/invoicing.
+const inputs = ['server/src', 'src/invoicing/invoiceTotals.ts', 'server/tsconfig.json', 'server/tsconfig.build.json', 'package-lock.json'].map((p) => path.join(root, p))
 
 /** Newest modification time under a path (files and folders), 0 when it does not exist. */
 function newest(target) {

@@ -27,14 +27,16 @@ describe('the server built to JavaScript', () => {
   it('runs its worker pool without TypeScript, and loads no PDF or mail library at start', async () => {
     const tsc = spawnSync(process.execPath, [path.join(root, 'node_modules/typescript/bin/tsc'), '-p', path.join(root, 'server/tsconfig.build.json'), '--outDir', outDir], { encoding: 'utf8' })
     expect(tsc.status, tsc.stdout).toBe(0)
-    expect(fs.existsSync(path.join(outDir, 'work/worker.js'))).toBe(true)
-    expect(fs.readdirSync(outDir).some((name) => name.includes('.test.'))).toBe(false)
+    // The output keeps the layout of the sources: the server, and the invoice totals it shares with the client.
+    const server = path.join(outDir, 'server/src')
+    expect(fs.existsSync(path.join(server, 'work/worker.js'))).toBe(true)
+    expect(fs.readdirSync(server).some((name) => name.includes('.test.'))).toBe(false)
 
-    const packages = staticPackages(path.join(outDir, 'start.js'))
+    const packages = staticPackages(path.join(server, 'start.js'))
     expect(packages).toContain('fastify')
     expect([...packages].filter((name) => /^(pdfkit|nodemailer|exceljs)$/.test(name))).toEqual([])
 
-    const { WorkPool } = (await import(pathToFileURL(path.join(outDir, 'work/pool.js')).href)) as typeof import('../server/src/work/pool.js')
+    const { WorkPool } = (await import(pathToFileURL(path.join(server, 'work/pool.js')).href)) as typeof import('../server/src/work/pool.js')
     const pool = new WorkPool(1)
     try {
       const csv = Buffer.from('Cont;Denumire;Sold initial D;Sold initial C;Rulaj D;Rulaj C;Total sume D;Total sume C;Sold final D;Sold final C\n5311;Casa în lei;100,00;;;;100,00;;100,00;\n')

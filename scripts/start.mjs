@@ -1,10 +1,7 @@
 // `npm start`: compiles the server when its sources are newer than the last build, then runs the JavaScript.
 import fs from 'node:fs'
-import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildServer, canBuild, outDir, serverIsStale } from './build-server.mjs'
-
-const entry = path.join(outDir, 'start.js')
+import { buildServer, canBuild, serverEntry as entry, serverIsStale } from './build-server.mjs'
 if (serverIsStale()) {
   if (canBuild()) {
     console.info('Building the server…')

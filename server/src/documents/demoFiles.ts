@@ -1,7 +1,6 @@
 /** Small real files for the demo documents: PDFs, pictures, spreadsheets and text, generated once per process. */
 import { deflateSync } from 'node:zlib'
-import ExcelJS from 'exceljs'
-import { createPdf, FONT_BOLD, FONT, loadPdfLibrary, pdfBytes } from '../analysis/pdf.js'
+import { createPdf, loadPdfLibrary, FONT_BOLD, FONT, pdfBytes } from '../analysis/pdf.js'
 
 export type DemoKind = 'pdf' | 'png' | 'xlsx' | 'csv' | 'txt'
 
@@ -51,7 +50,6 @@ function receiptPicture(seed: number): Buffer {
 }
 
 async function letterPdf(title: string, lines: string[]): Promise<Buffer> {
-  // The PDF library loads on first use; seeding the demo may be that use.
   await loadPdfLibrary()
   const doc = createPdf(title)
   doc.font(FONT_BOLD).fontSize(16).text(title)
@@ -61,6 +59,8 @@ async function letterPdf(title: string, lines: string[]): Promise<Buffer> {
 }
 
 async function statementXlsx(title: string, rows: [string, string, number][]): Promise<Buffer> {
+  // The spreadsheet library loads with the first workbook, not with the server.
+  const { default: ExcelJS } = await import('exceljs')
   const book = new ExcelJS.Workbook()
   book.creator = 'Tarvio'
   const sheet = book.addWorksheet(title.slice(0, 31))

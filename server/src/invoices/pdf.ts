@@ -1,5 +1,5 @@
 import type { Company } from '../db/schema.js'
-import { FONT, FONT_BOLD, MARGIN, TONES, contentWidth, createPdf, ensureSpace, pdfBytes, type Doc } from '../analysis/pdf.js'
+import { FONT, FONT_BOLD, MARGIN, TONES, contentWidth, createPdf, loadPdfLibrary, ensureSpace, pdfBytes, type Doc } from '../analysis/pdf.js'
 import type { InvoiceRecord } from './repository.js'
 import type { EfacturaSettingsRow } from './schema.js'
 import { formatDate, formatDecimal, formatMinor } from './money.js'
@@ -39,6 +39,7 @@ interface Column {
 /** The invoice as an A4 document: supplier, client, lines, VAT by rate, totals and notes. */
 export async function renderInvoicePdf(invoice: InvoiceRecord, company: Company, settings: EfacturaSettingsRow | undefined): Promise<Buffer> {
   const number = invoice.invoice_number
+  await loadPdfLibrary()
   const doc = createPdf(number ? `Factura ${number}` : 'Factură draft')
   const width = contentWidth(doc)
   const money = (amount: number) => formatMinor(amount, invoice.currency)
