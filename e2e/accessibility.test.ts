@@ -4,8 +4,9 @@ import { dismissAlerts, finishOnboarding, isPhone, signIn } from './support/shel
 
 /** Every built screen, by who opens it; each is checked at this project's width in both themes. */
 const SCREENS: { account: string; company?: string; paths: string[] }[] = [
-  { account: 'client@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/financial-analysis', '/hr', '/activity', '/settings', '/pagina-inexistenta'] },
-  { account: 'contabil@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/activity', '/admin-accountants'] },
+  { account: 'client@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/financial-analysis', '/documents', '/invoices', '/exports', '/hr', '/activity', '/settings', '/accounting', '/pagina-inexistenta'] },
+  { account: 'contabil@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/documents', '/document-labels', '/invoices', '/activity'] },
+  { account: 'sofer@tarvio.ro', company: 'Carpatica Logistic SRL', paths: ['/', '/route-sheets', '/settings'] },
   { account: 'admin@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/admin-accountants'] },
 ]
 
@@ -17,6 +18,8 @@ test('the login screen has no serious accessibility violation', async ({ page })
 
 for (const { account, company, paths } of SCREENS) {
   test(`the screens of ${account} have no serious accessibility violation`, async ({ page }, testInfo) => {
+    // Every screen twice, each through axe: minutes on a busy machine.
+    test.setTimeout(240_000)
     await signIn(page, account)
     if (isPhone(testInfo)) {
       await expect(page).toHaveURL(/\/mobile\/select-company$/)

@@ -7,6 +7,10 @@ import { gzipSync } from 'node:zlib'
 // what the login screen loads and what each screen adds on its route.
 const BUDGET_JS = 90 * 1024
 const BUDGET_CSS = 30 * 1024
+/** The home screen with its charts: Chart.js comes with them, never with /login. */
+const BUDGET_DASHBOARD_JS = 170 * 1024
+const DASHBOARD = 'src/accounting/DashboardScreen.vue'
+const DASHBOARD_CHARTS = 'src/accounting/BaseChart.vue'
 const LOGIN_SCREEN = 'src/screens/LoginScreen.vue'
 const START_LOCALE = 'src/i18n/locales/ro.json'
 
@@ -103,5 +107,12 @@ for (const [i, key] of CATALOGUES.entries()) {
   console.info(`  ${file ? kb(gz(file)).padStart(9) : '  missing'}  ${key}${file ? `  ${file}` : ''}`)
 }
 console.info(`  ${cataloguesOk ? 'four separate chunks, none in the entry: ok' : 'CATALOGUES ARE NOT SEPARATE CHUNKS'}`)
+
+const dashboard = new Set([...closure(DASHBOARD), ...closure(DASHBOARD_CHARTS)].filter((k) => !entry.has(k)))
+const dashboardJs = sum(files(dashboard).js)
+const chartsApart = manifest[DASHBOARD_CHARTS] !== undefined && !login.has(DASHBOARD_CHARTS) && !entry.has(DASHBOARD_CHARTS)
+const dashboardOk = dashboardJs <= BUDGET_DASHBOARD_JS && chartsApart
+console.info('\nHome screen with its charts (gzip, beyond the entry)')
+console.info(`  JavaScript ${kb(dashboardJs)} of ${kb(BUDGET_DASHBOARD_JS)}, charts ${chartsApart ? 'in a chunk of their own' : 'NOT APART'} ${dashboardOk ? 'ok' : 'OVER BUDGET'}`)
 console.info('')
-if (!jsOk || !cssOk || !cataloguesOk) process.exit(1)
+if (!jsOk || !cssOk || !cataloguesOk || !dashboardOk) process.exit(1)

@@ -1,7 +1,10 @@
 // `npm start`: compiles the server when its sources are newer than the last build, then runs the JavaScript.
 import fs from 'node:fs'
 import { pathToFileURL } from 'node:url'
-import { buildServer, canBuild, serverEntry as entry, serverIsStale } from './build-server.mjs'
+import { buildServer, canBuild, serverEntry, serverIsStale } from './build-server.mjs'
+
+// `npm run start:cluster` passes `cluster`: the same build, started as several processes.
+const entry = process.argv[2] === 'cluster' ? serverEntry.replace(/start\.js$/, 'cluster.js') : serverEntry
 if (serverIsStale()) {
   if (canBuild()) {
     console.info('Building the server…')

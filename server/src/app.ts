@@ -1,18 +1,19 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { randomUUID } from 'node:crypto'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { HttpError } from './errors.js'
 import { API_PREFIX, requirePathRole } from './auth.js'
 import { publicUrlFor } from './publicUrl.js'
 import { registerSecurityHeaders } from './securityHeaders.js'
-import { migrate, openDatabase } from './db/index.js'
-import { seedDemo } from './db/seed.js'
+import { openDatabase } from './db/index.js'
 import type { Settings } from './settings.js'
 import { Mailer } from './mail.js'
-import { FolderStorage } from './storage.js'
+import { openStorage } from './storage.js'
+import { prepareData } from './prepare.js'
+import { healthRoutes } from './health.js'
+import { serveClient, useCompression } from './clientFiles.js'
 import { sessionRoutes } from './session/routes.js'
 import { companyRoutes } from './companies/routes.js'
 import { adminRoutes } from './admin/routes.js'
@@ -44,21 +45,29 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Cererea trebuie trimisă ca formular multipart.',
 }
 
-export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: settings.trustProxy, bodyLimit: 2 * 1024 * 1024 })
+export interface BuildOptions {
+  /** Fastify's pino options (see `logging.ts`); off by default. */
+  logger?: FastifyServerOptions['logger']
+  /** The database and files were already prepared by another process (the cluster's primary). */
+  prepared?: boolean
+}
 
-  const database = openDatabase({ url: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'tarvio.sqlite') })
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 2 * 1024 * 1024,
+    genReqId: () => randomUUID(),
+    // A proxy's request id joins our log lines to its own; from anyone else it could be forged.
+    requestIdHeader: settings.trustProxy ? 'x-request-id' : false,
+  })
+
+  const database = openDatabase({ url: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'tarvio.sqlite'), poolSize: settings.databasePoolSize ?? undefined })
   const { db } = database
-  try {
-    await migrate(db)
-  } catch (error) {
-    await database.close()
-    throw error
-  }
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
-  app.decorate('storage', new FolderStorage(settings.dataDir))
+  app.decorate('storage', await openStorage(settings))
   app.decorate('work', new WorkPool())
   const embedded = settings.realtimeUrl
     ? null
@@ -81,14 +90,25 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     'realtime',
     embedded ?? new PusherHttpPublisher(settings.realtimeUrl!, { appId: settings.realtimeAppId, key: settings.realtimeAppKey, secret: settings.realtimeAppSecret }),
   )
-  app.addHook('onClose', async () => {
+  const closeAll = async () => {
     await app.realtime.close()
     await app.work.close()
     await database.close()
+  }
+  app.addHook('onClose', closeAll)
+  if (!options.prepared) {
+    try {
+      await prepareData(app)
+    } catch (error) {
+      await closeAll()
+      throw error
+    }
+  }
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id)
   })
 
-  if (settings.seedDemo) await seedDemo(db, settings, app.storage)
-
+  await useCompression(app)
   await registerSecurityHeaders(app)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 } })
@@ -111,12 +131,13 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     const status = error.statusCode ?? 500
     if (status >= 500) {
       request.log.error(error)
-      console.error(error)
+      if (!options.logger) console.error(error)
       return reply.status(500).send({ message: 'Eroare internă a serverului.' })
     }
     return reply.status(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? error.message })
   })
 
+  await app.register(healthRoutes)
   const apiRoutes: { method: string; url: string }[] = []
   app.decorate('apiRoutes', apiRoutes)
   await app.register(
@@ -141,7 +162,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     const url = new URL(publicUrl)
     // With an external realtime server the browsers open their sockets there.
     const socketUrl = settings.realtimeUrl ? new URL(settings.realtimePublicUrl ?? settings.realtimeUrl) : url
-    reply.header('Cache-Control', 'no-store')
+    reply.header('Cache-Control', 'no-cache')
     return {
       apiBaseUrl: `${publicUrl}/api`,
       apiVersion: 'v1',
@@ -153,22 +174,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
     }
   })
 
-  const clientDir = settings.clientDir
-  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, index: false })
-    app.get('/', (_request, reply) => {
-      reply.header('Cache-Control', 'no-cache')
-      return reply.sendFile('index.html')
-    })
-    // History-mode fallback: any other GET that is not an API path gets the application page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        reply.header('Cache-Control', 'no-cache')
-        return reply.sendFile('index.html')
-      }
-      return reply.status(404).send({ message: 'Ruta nu există.' })
-    })
-  }
+  await serveClient(app, settings.clientDir)
 
   return app
 }

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 /** Process settings, read once from the environment. Defaults are for development only. */
@@ -27,6 +28,20 @@ export interface Settings {
   trustProxy: boolean
   /** Seed the demo firm into an empty database. */
   seedDemo: boolean
+  /** Where uploaded files live: null keeps them in the data folder, `s3://bucket?…` in an S3-compatible bucket. */
+  storageUrl: string | null
+  /** Server processes of `npm run start:cluster`. */
+  workers: number
+  /** PostgreSQL connections each process may open; null leaves the pool's own default. */
+  databasePoolSize: number | null
+  /** Unreferenced files younger than this are left alone by the start-up sweep: another process may be writing them. */
+  sweepGraceMs: number
+  /** Folder that `npm run backup` writes into. */
+  backupDir: string
+  /** Log level of the JSON request log (`silent` turns it off). */
+  logLevel: string
+  /** How long a shutdown waits for requests in flight before the process exits anyway. */
+  shutdownTimeoutMs: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -49,5 +64,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     seedDemo: env.SEED_DEMO !== '0',
+    storageUrl: env.STORAGE_URL || null,
+    workers: positiveInt(env.WORKERS) ?? os.availableParallelism(),
+    databasePoolSize: positiveInt(env.DATABASE_POOL_SIZE),
+    sweepGraceMs: (positiveInt(env.SWEEP_GRACE_MINUTES) ?? 60) * 60_000,
+    backupDir: path.resolve(env.BACKUP_DIR ?? './backups'),
+    logLevel: env.LOG_LEVEL || 'info',
+    shutdownTimeoutMs: (positiveInt(env.SHUTDOWN_TIMEOUT_SECONDS) ?? 30) * 1000,
   }
+}
+
+function positiveInt(value: string | undefined): number | null {
+  if (value === undefined || !/^\s*\d+\s*$/.test(value)) return null
+  const n = Number(value)
+  return n > 0 ? n : null
 }

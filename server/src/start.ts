@@ -3,6 +3,8 @@ import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { buildApp } from './app.js'
 import { readSettings } from './settings.js'
+import { loggerOptions } from './logging.js'
+import { closeOnSignals } from './shutdown.js'
 
 /** Newest modification time under a path (files and folders), 0 when it does not exist. */
 function newest(target: string): number {
@@ -24,12 +26,7 @@ if (process.env.SKIP_CLIENT_BUILD !== '1' && settings.clientDir && builtAt < sou
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-const app = await buildApp(settings)
+const app = await buildApp(settings, { logger: loggerOptions(settings) })
+closeOnSignals(app, settings.shutdownTimeoutMs)
 await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })
-console.info(`Tarvio portal on ${settings.publicUrl} (data in ${settings.dataDir})`)
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0))
-  })
-}
+app.log.info({ publicUrl: settings.publicUrl, dataDir: settings.dataDir, storage: settings.storageUrl ? 'bucket' : 'data folder' }, 'Tarvio portal started')

@@ -12,6 +12,12 @@ export interface StoredFile {
   size: number
 }
 
+/** A stored name with when it was last written, for the start-up sweep's grace period. */
+export interface StoredEntry {
+  name: string
+  modifiedAt: number
+}
+
 export interface StageOptions {
   /** Refuse (and keep nothing) once the stream passes this many bytes. */
   maxBytes?: number
@@ -31,8 +37,10 @@ export interface Storage {
   /** The bytes of a committed file, streamed; a missing file is a 404. */
   read(name: string): Promise<Readable>
   remove(name: string): Promise<void>
-  /** Names of staged and of committed files, for the start-up sweep. */
+  /** Names of staged and of committed files. */
   list(): Promise<{ staged: string[]; committed: string[] }>
+  /** Staged and committed files with when each was written, for the start-up sweep. */
+  entries(): Promise<{ staged: StoredEntry[]; committed: StoredEntry[] }>
   /** Throws when the storage cannot be reached (readiness probe). */
   check(): Promise<void>
 }
@@ -75,6 +83,18 @@ export async function readFileBytes(storage: Storage, name: string): Promise<Buf
   return Buffer.concat(chunks)
 }
 
+export const namesOf = ({ staged, committed }: { staged: StoredEntry[]; committed: StoredEntry[] }) => ({
+  staged: staged.map((f) => f.name),
+  committed: committed.map((f) => f.name),
+})
+
+/** The data folder, or the bucket of STORAGE_URL; the S3 client is loaded only when a bucket is used. */
+export async function openStorage(settings: { dataDir: string; storageUrl: string | null }): Promise<Storage> {
+  if (!settings.storageUrl) return new FolderStorage(settings.dataDir)
+  const { S3Storage, parseStorageUrl } = await import('./s3Storage.js')
+  return new S3Storage(parseStorageUrl(settings.storageUrl))
+}
+
 /** Files in the data folder: committed ones in `files/`, staged ones in `files/.staging/`. */
 export class FolderStorage implements Storage {
   readonly root: string
@@ -101,7 +121,13 @@ export class FolderStorage implements Storage {
 
   async commit(name: string): Promise<void> {
     assertStoredName(name)
-    await fsp.rename(path.join(this.staging, name), path.join(this.root, name))
+    try {
+      await fsp.rename(path.join(this.staging, name), path.join(this.root, name))
+    } catch (error) {
+      // Already committed (by the start-up sweep of another process): nothing left to do.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT' && fs.existsSync(path.join(this.root, name))) return
+      throw error
+    }
   }
 
   async discard(name: string): Promise<void> {
@@ -126,8 +152,20 @@ export class FolderStorage implements Storage {
   }
 
   async list(): Promise<{ staged: string[]; committed: string[] }> {
-    const names = async (dir: string) => (fs.existsSync(dir) ? (await fsp.readdir(dir)).filter((n) => NAME_PATTERN.test(n)) : [])
-    return { staged: await names(this.staging), committed: await names(this.root) }
+    return namesOf(await this.entries())
+  }
+
+  async entries(): Promise<{ staged: StoredEntry[]; committed: StoredEntry[] }> {
+    const entries = async (dir: string) => {
+      if (!fs.existsSync(dir)) return []
+      const found: StoredEntry[] = []
+      for (const name of (await fsp.readdir(dir)).filter((n) => NAME_PATTERN.test(n))) {
+        const stat = await fsp.stat(path.join(dir, name)).catch(() => null)
+        if (stat) found.push({ name, modifiedAt: stat.mtimeMs })
+      }
+      return found
+    }
+    return { staged: await entries(this.staging), committed: await entries(this.root) }
   }
 
   async check(): Promise<void> {

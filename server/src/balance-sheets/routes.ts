@@ -337,7 +337,8 @@ export async function balanceSheetRoutes(app: FastifyInstance): Promise<void> {
       })
     })
     await purgeSheet(db, sheet.id)
-    if (sheet.file_path) await app.storage.remove(sheet.file_path)
+    // The sheet is gone whatever happens to its file; a file left behind is removed by the start-up sweep.
+    if (sheet.file_path) await app.storage.remove(sheet.file_path).catch((error: unknown) => request.log.warn({ err: error }, 'stored file not removed'))
     return { success: true, message: 'Balanța a fost ștearsă.' }
   })
 }

@@ -53,6 +53,19 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   // Made now rather than at the first unknown sign-in, which would otherwise take longer than the rest.
   void dummyPasswordHash()
 
+  // Work started once the answer has left (the next turn of the event loop); closing the server waits for it.
+  const running = new Set<Promise<void>>()
+  const afterAnswer = (work: () => Promise<void>) => {
+    const task = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(work)
+      .catch((error: Error) => console.error('[forgot-password] sending the new password failed:', error.message))
+      .finally(() => running.delete(task))
+    running.add(task)
+  }
+  app.addHook('onClose', async () => {
+    await Promise.all(running)
+  })
+
   app.post<{ Body: { identifier?: string; email?: string; password: string } }>(
     '/login',
     {
@@ -171,11 +184,12 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (!identifier) throw invalid({ identifier: ['Introduceți adresa de email sau CUI-ul.'] })
       await dropExpiredLimits(db)
       await claimPasswordRequest(db, attemptKey(identifier), request.ip)
-      // The new password is made whether or not the account exists, so both answers take as long.
+      // The new password is made whether or not the account exists, and what only an account needs (its
+      // writes, the mail) happens after the answer, so both answers take as long.
       const password = generatePassword()
       const hash = await hashPassword(password)
       const account = await findAccount(db, identifier)
-      if (account) await sendNewPassword(app, account, { password, hash })
+      if (account) afterAnswer(() => sendNewPassword(app, account, { password, hash }))
       return { message: FORGOT_PASSWORD_ANSWER }
     },
   )
