@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
+import { precompressAssets, preloadChunks, preloadFonts } from './scripts/vitePlugins.js'
 
 const backend = process.env.TARVIO_BACKEND ?? 'http://localhost:8080'
 
@@ -23,6 +24,18 @@ export default defineConfig({
     vue(),
     tailwindcss(),
     catalogues(),
+    // The faces the login screen paints with (latin-ext holds ă, ș, ț); the others load when a screen needs them.
+    preloadFonts([
+      'dm-sans-latin-400-normal',
+      'dm-sans-latin-ext-400-normal',
+      'dm-sans-latin-500-normal',
+      'dm-sans-latin-ext-500-normal',
+      'cormorant-garamond-latin-600-normal',
+    ]),
+    // The Romanian table and the login screen come right after the entry on a first visit; the page lists them so
+    // they download beside it. A signed-in reload finds them in the cache, where assets stay for a year.
+    preloadChunks(['src/i18n/locales/ro.json', 'src/screens/LoginScreen.vue']),
+    precompressAssets(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

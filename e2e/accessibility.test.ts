@@ -7,7 +7,7 @@ const SCREENS: { account: string; company?: string; paths: string[] }[] = [
   { account: 'client@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/financial-analysis', '/documents', '/invoices', '/exports', '/hr', '/activity', '/settings', '/accounting', '/pagina-inexistenta'] },
   { account: 'contabil@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/', '/balance-sheets', '/documents', '/document-labels', '/invoices', '/activity'] },
   { account: 'sofer@tarvio.ro', company: 'Carpatica Logistic SRL', paths: ['/', '/route-sheets', '/settings'] },
-  { account: 'admin@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/admin-accountants'] },
+  { account: 'admin@tarvio.ro', company: 'Alfa Distribuție SRL', paths: ['/admin-accountants', '/admin-users', '/admin-app-settings', '/admin-analytics', '/newsletter'] },
 ]
 
 test('the login screen has no serious accessibility violation', async ({ page }) => {

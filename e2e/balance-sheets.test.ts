@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
+import { expectAccessibleInBothThemes } from './support/a11y'
 import { expect, test } from './support/test'
 
 const PASSWORD = 'tarvio-demo'
@@ -114,4 +115,35 @@ test('staff upload a trial balance; the client reads it, its analysis and the an
   expect(text).toContain(COMPANY)
   expect(text).toContain('Capitaluri proprii')
   await client.context().close()
+})
+
+test('the account table shows the closing balance without scrolling sideways; a phone reaches the other columns by scrolling', async ({ browser, baseURL }) => {
+  const phone = test.info().project.name === 'phone'
+  const page = await signIn(browser, baseURL!, 'client@tarvio.ro')
+  await page.goto('/balance-sheets')
+  await closeAlerts(page)
+  await page.getByRole('button', { name: / conturi/ }).first().click()
+  const table = page.getByTestId('account-table')
+  await expect(table.getByRole('rowheader').first()).toBeVisible()
+
+  await expectAccessibleInBothThemes(page, 'account table')
+
+  const headings = await table.getByRole('columnheader').allTextContents()
+  expect(headings.map((h) => h.trim()).slice(0, 3)).toEqual(phone ? ['Cont', 'Sold final D', 'Sold final C'] : ['Cont', 'Sold inițial D', 'Sold inițial C'])
+  const box = (await table.boundingBox())!
+  const finalCredit = (await table.getByRole('columnheader', { name: 'Sold final C' }).boundingBox())!
+  expect(finalCredit.x + finalCredit.width).toBeLessThanOrEqual(box.x + box.width)
+
+  const { scrollWidth, clientWidth } = await table.evaluate((el) => ({ scrollWidth: el.scrollWidth, clientWidth: el.clientWidth }))
+  if (!phone) {
+    expect(scrollWidth).toBeLessThanOrEqual(clientWidth)
+  } else {
+    // The account stays in place while the amounts scroll under it.
+    const account = table.getByRole('columnheader', { name: 'Cont' })
+    const before = (await account.boundingBox())!.x
+    await table.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+    await expect(table.getByRole('columnheader', { name: 'Total sume C' })).toBeInViewport()
+    expect((await account.boundingBox())!.x).toBe(before)
+  }
+  await page.context().close()
 })

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { unzipSync, strFromU8 } from 'fflate'
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 
 const PASSWORD = 'tarvio-demo'
 

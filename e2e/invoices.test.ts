@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { expect, test } from './support/test'
+import { expectAccessibleInBothThemes, smallTouchTargets } from './support/a11y'
 
 const PASSWORD = 'tarvio-demo'
 
@@ -26,6 +28,11 @@ async function closeAlerts(page: Page) {
     await close.first().click({ timeout: 2_000 }).catch(() => undefined)
   }
   await expect(close).toHaveCount(0)
+}
+
+async function checkAccessible(page: Page, screen: string) {
+  await expectAccessibleInBothThemes(page, screen)
+  if (test.info().project.name === 'phone') expect.soft(await smallTouchTargets(page), `${screen}: controls under 44×44 px`).toEqual([])
 }
 
 async function fillLine(page: Page, position: number, line: { description: string; quantity: string; price: string; vat: string }) {
@@ -59,6 +66,7 @@ test('a client writes an invoice with live totals, saves it, issues it, reads it
   await expect(page.getByText('10,50 RON', { exact: true })).toBeVisible()
   await expect(page.getByText('1,95 RON', { exact: true })).toBeVisible()
   await expect(page.getByText('12,45 RON', { exact: true })).toBeVisible()
+  await checkAccessible(page, 'editor')
 
   await page.getByRole('button', { name: 'Salvează draft' }).click()
   await expect(page.getByText('Factura a fost creată cu succes.')).toBeVisible()
@@ -71,6 +79,7 @@ test('a client writes an invoice with live totals, saves it, issues it, reads it
   const number = (await title.textContent())!.trim()
   await expect(page.getByText('Emisă', { exact: true })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Editează' })).toHaveCount(0)
+  await checkAccessible(page, 'detail')
 
   const download = page.waitForEvent('download')
   await page.getByRole('button', { name: 'PDF', exact: true }).click()

@@ -35,7 +35,7 @@ test('a client sees the client menus, switches company and keeps the choice over
   await expect(menu.getByRole('link', { name: 'Acasă' })).toHaveAttribute('aria-current', 'page')
   await menu.getByRole('link', { name: 'Documente' }).click()
   await expect(page).toHaveURL(/\/documents$/)
-  await expect(page.getByTestId('coming-soon')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Documente', level: 1 })).toBeVisible()
   if (phone) await expect(page.getByRole('dialog', { name: 'Menu' })).toBeHidden()
 
   await switcher(page).click()

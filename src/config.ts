@@ -28,7 +28,8 @@ export const config: AppConfig = defaults()
 /** Merges /config.json over the defaults; a missing or broken file keeps the defaults. */
 export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
   try {
-    const res = await fetchImpl('/config.json', { cache: 'no-store' })
+    // The page preloads this file; a request of its own cache mode would not take that download.
+    const res = await fetchImpl('/config.json')
     if (res.ok) {
       const data = (await res.json()) as Partial<Record<keyof AppConfig, unknown>>
       for (const key of Object.keys(config) as (keyof AppConfig)[]) {

@@ -9,15 +9,20 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { loadConfig } from './config'
-import { installI18n } from './i18n'
+import { installI18n, preloadDeviceLocale } from './i18n'
 import { router } from './router'
 import { installSessionExpiry } from './core/sessionExpiry'
 import { onSignedOut } from './core/session'
 import { useViewport } from './core/viewport'
 import { reset as resetMobileStep } from './core/mobileFlow'
+import { preloadFirstScreen } from './core/firstLoad'
 
 async function start() {
-  await loadConfig()
+  // The configuration, the language table and the first screen's chunks download side by side.
+  const configLoaded = loadConfig()
+  preloadDeviceLocale()
+  preloadFirstScreen(router)
+  await configLoaded
   const app = createApp(App)
   app.use(createPinia())
   await installI18n(app)

@@ -52,12 +52,12 @@ export const routes: RouteRecordRaw[] = [
   { path: '/document-labels', name: 'document-labels', component: () => import('@/communication/DocumentLabelsScreen.vue'), meta: { titleKey: 'nav.labels', roles: STAFF } },
   { path: '/hr', name: 'hr', component: () => import('@/hr/HrScreen.vue'), meta: { titleKey: 'nav.hr' } },
   { path: '/invoices', name: 'invoices', component: () => import('@/invoicing/InvoicesScreen.vue'), meta: { titleKey: 'nav.invoices' } },
-  { path: '/admin-users', name: 'admin-users', component: comingSoon, meta: { titleKey: 'nav.users' } },
+  { path: '/admin-users', name: 'admin-users', component: () => import('@/admin/AdminUsersScreen.vue'), meta: { titleKey: 'nav.users' } },
   // Every path that begins with the accountants' path is kept to administrators, not only the exact one.
-  { path: '/admin-accountants:rest(.*)', name: 'admin-accountants', component: comingSoon, meta: { titleKey: 'nav.accountants', roles: ADMINS } },
-  { path: '/admin-app-settings', name: 'admin-app-settings', component: comingSoon, meta: { titleKey: 'nav.app_settings' } },
-  { path: '/admin-analytics', name: 'admin-analytics', component: comingSoon, meta: { title: 'Analytics' } },
-  { path: '/newsletter', name: 'newsletter', component: comingSoon, meta: { titleKey: 'nav.newsletter' } },
+  { path: '/admin-accountants:rest(.*)', name: 'admin-accountants', component: () => import('@/admin/AccountantsScreen.vue'), meta: { titleKey: 'nav.accountants', roles: ADMINS } },
+  { path: '/admin-app-settings', name: 'admin-app-settings', component: () => import('@/admin/AppSettingsScreen.vue'), meta: { titleKey: 'nav.app_settings' } },
+  { path: '/admin-analytics', name: 'admin-analytics', component: () => import('@/admin/AnalyticsScreen.vue'), meta: { title: 'Analytics' } },
+  { path: '/newsletter', name: 'newsletter', component: () => import('@/admin/NewsletterScreen.vue'), meta: { titleKey: 'nav.newsletter' } },
   { path: '/:unknown(.*)*', name: 'not-found', component: () => import('@/screens/NotFound.vue') },
 ]
 

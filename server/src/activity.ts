@@ -1,5 +1,6 @@
 import type { Db } from './db/index.js'
 import { now } from './db/index.js'
+import { requestContext } from './requestContext.js'
 
 export interface ActivityEntry {
   companyId: number | null
@@ -66,7 +67,7 @@ export async function recordActivity(db: Db, entry: ActivityEntry): Promise<void
       message: entry.message ?? null,
       actor_type: entry.actorType ?? (actor ? (actor.auth_type === 'company' ? 'company' : 'user') : 'system'),
       actor_name: actor?.name ?? null,
-      impersonator_id: null,
+      impersonator_id: requestContext.getStore()?.impersonatorId ?? null,
     })
     .execute()
 }

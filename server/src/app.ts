@@ -1,10 +1,8 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { HttpError } from './errors.js'
 import { API_PREFIX, requirePathRole } from './auth.js'
 import { publicUrlFor } from './publicUrl.js'
@@ -15,6 +13,7 @@ import { Mailer } from './mail.js'
 import { openStorage } from './storage.js'
 import { prepareData } from './prepare.js'
 import { healthRoutes } from './health.js'
+import { serveClient, useCompression } from './clientFiles.js'
 import { sessionRoutes } from './session/routes.js'
 import { companyRoutes } from './companies/routes.js'
 import { adminRoutes } from './admin/routes.js'
@@ -26,11 +25,19 @@ import { activityRoutes } from './activity/routes.js'
 import { dashboardRoutes } from './dashboard/routes.js'
 import { exportRoutes } from './exports/routes.js'
 import { hrRoutes } from './hr/routes.js'
+import { requestContext } from './requestContext.js'
+import { trackUsage } from './admin/tracking.js'
+import { startJobs } from './admin/jobs.js'
+import { newsletterRoutes } from './admin/newsletterRoutes.js'
+import { analyticsRoutes } from './admin/analyticsRoutes.js'
 import { invoiceRoutes } from './invoices/routes.js'
 import { WorkPool } from './work/pool.js'
+import { EmbeddedRealtime } from './realtime/embedded.js'
+import { PusherHttpPublisher, type RealtimePublisher } from './realtime/publisher.js'
+import { broadcastingRoutes, realtimeApiRoutes, reconnectRoute } from './realtime/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, dashboardRoutes, exportRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, dashboardRoutes, exportRoutes, analyticsRoutes, newsletterRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -67,7 +74,29 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
   app.decorate('storage', await openStorage(settings))
   app.decorate('work', new WorkPool())
+  const embedded = settings.realtimeUrl
+    ? null
+    : new EmbeddedRealtime({
+        key: settings.realtimeAppKey,
+        secret: settings.realtimeAppSecret,
+        allowOrigin: (origin, request) => {
+          try {
+            const from = new URL(origin)
+            // Without PUBLIC_URL the page's own host is the public one, as for /config.json.
+            return settings.publicUrlFixed ? from.origin === new URL(settings.publicUrl).origin : from.host === request.headers.host
+          } catch {
+            return false
+          }
+        },
+      })
+  embedded?.attach(app.server)
+  app.decorate('embeddedRealtime', embedded)
+  app.decorate<RealtimePublisher>(
+    'realtime',
+    embedded ?? new PusherHttpPublisher(settings.realtimeUrl!, { appId: settings.realtimeAppId, key: settings.realtimeAppKey, secret: settings.realtimeAppSecret }),
+  )
   const closeAll = async () => {
+    await app.realtime.close()
     await app.work.close()
     await database.close()
   }
@@ -84,7 +113,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.header('x-request-id', request.id)
   })
 
+  await useCompression(app)
   await registerSecurityHeaders(app)
+  // Each request gets its own context for the handler: the token may already have been checked by the path's
+  // role rule (onRequest), or is checked by the handler, which then fills it in.
+  app.addHook('preHandler', (request, _reply, done) => requestContext.run({ impersonatorId: request.impersonatorId ?? null }, done))
+  // Before the answer leaves, so that a read right after it already counts this access.
+  app.addHook('onSend', async (request, reply, payload) => {
+    await trackUsage(request, reply)
+    return payload
+  })
+  if (settings.runJobs) startJobs(app)
+
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 } })
 
@@ -123,42 +163,33 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // The roles a path is kept to, from one table, before any route parses its input.
       api.addHook('onRequest', requirePathRole)
       for (const mod of apiModules) await api.register(mod)
+      if (embedded) await api.register(reconnectRoute(embedded))
       api.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: 'Ruta nu există.' }))
     },
     { prefix: API_PREFIX },
   )
 
+  await app.register(broadcastingRoutes, { prefix: '/api' })
+  if (embedded) await app.register(realtimeApiRoutes(embedded))
+
   app.get('/config.json', async (request, reply) => {
     const publicUrl = publicUrlFor(request, settings)
     const url = new URL(publicUrl)
-    reply.header('Cache-Control', 'no-store')
+    // With an external realtime server the browsers open their sockets there.
+    const socketUrl = settings.realtimeUrl ? new URL(settings.realtimePublicUrl ?? settings.realtimeUrl) : url
+    reply.header('Cache-Control', 'no-cache')
     return {
       apiBaseUrl: `${publicUrl}/api`,
       apiVersion: 'v1',
-      reverbScheme: url.protocol.replace(':', ''),
-      reverbHost: url.hostname,
-      reverbPort: Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
+      reverbScheme: socketUrl.protocol.replace(':', ''),
+      reverbHost: socketUrl.hostname,
+      reverbPort: Number(socketUrl.port || (socketUrl.protocol === 'https:' ? 443 : 80)),
       reverbAppKey: settings.realtimeAppKey,
       appVersion: process.env.npm_package_version ?? '0.1.0',
     }
   })
 
-  const clientDir = settings.clientDir
-  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, index: false })
-    app.get('/', (_request, reply) => {
-      reply.header('Cache-Control', 'no-cache')
-      return reply.sendFile('index.html')
-    })
-    // History-mode fallback: any other GET that is not an API path gets the application page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        reply.header('Cache-Control', 'no-cache')
-        return reply.sendFile('index.html')
-      }
-      return reply.status(404).send({ message: 'Ruta nu există.' })
-    })
-  }
+  await serveClient(app, settings.clientDir)
 
   return app
 }

@@ -3,6 +3,7 @@ import { HttpError, forbidden } from './errors.js'
 import { hashToken } from './passwords.js'
 import type { Db } from './db/index.js'
 import type { Company, Token, User } from './db/schema.js'
+import { requestContext } from './requestContext.js'
 
 export const STAFF_ROLES = ['superadmin', 'admin', 'contabil', 'jurist', 'it', 'hr'] as const
 export const ADMIN_ROLES = ['superadmin', 'admin'] as const
@@ -32,8 +33,10 @@ export const TOKEN_MAX_AGE_MS = 90 * DAY_MS
 const TOUCH_EVERY_MS = 60 * 1000
 
 /** When the token stops being accepted. Every rule of a token's lifetime is here. */
-export function tokenExpiresAt(token: Pick<Token, 'created_at' | 'last_used_at'>): number {
-  return Math.min(Date.parse(token.last_used_at) + TOKEN_IDLE_MS, Date.parse(token.created_at) + TOKEN_MAX_AGE_MS)
+export function tokenExpiresAt(token: Pick<Token, 'created_at' | 'last_used_at'> & { expires_at?: string | null }): number {
+  const general = Math.min(Date.parse(token.last_used_at) + TOKEN_IDLE_MS, Date.parse(token.created_at) + TOKEN_MAX_AGE_MS)
+  // A token with an end of its own (a sign-in as another user) stops there at the latest.
+  return token.expires_at ? Math.min(general, Date.parse(token.expires_at)) : general
 }
 
 /** Ends every session of the account, e.g. once its password has changed. */
@@ -51,13 +54,13 @@ export async function requireUser(request: FastifyRequest): Promise<User> {
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
-    .select(['tokens.id as token_id', 'tokens.created_at as token_created_at', 'tokens.last_used_at as token_last_used_at'])
+    .select(['tokens.id as token_id', 'tokens.created_at as token_created_at', 'tokens.last_used_at as token_last_used_at', 'tokens.expires_at as token_expires_at', 'tokens.impersonator_id'])
     .where('tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row) throw new HttpError(401, 'Neautentificat.')
-  const { token_id: tokenId, token_created_at: createdAt, token_last_used_at: lastUsedAt, ...user } = row
+  const { token_id: tokenId, token_created_at: createdAt, token_last_used_at: lastUsedAt, token_expires_at: expiresAt, impersonator_id: impersonatorId, ...user } = row
   const at = Date.now()
-  if (tokenExpiresAt({ created_at: createdAt, last_used_at: lastUsedAt }) <= at) {
+  if (tokenExpiresAt({ created_at: createdAt, last_used_at: lastUsedAt, expires_at: expiresAt }) <= at) {
     await db.deleteFrom('tokens').where('id', '=', tokenId).execute()
     throw new HttpError(401, 'Sesiunea a expirat.')
   }
@@ -65,6 +68,12 @@ export async function requireUser(request: FastifyRequest): Promise<User> {
     // The condition again in the statement: parallel requests of one token write it once.
     const cutoff = new Date(at - TOUCH_EVERY_MS).toISOString()
     await db.updateTable('tokens').set({ last_used_at: new Date(at).toISOString() }).where('id', '=', tokenId).where('last_used_at', '<=', cutoff).execute()
+  }
+  if (impersonatorId) {
+    // Writes under a sign-in as another user are recorded with the administrator behind it.
+    request.impersonatorId = impersonatorId
+    const context = requestContext.getStore()
+    if (context) context.impersonatorId = impersonatorId
   }
   request.authUser = user
   request.authTokenId = tokenId

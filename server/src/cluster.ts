@@ -4,7 +4,6 @@ import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { buildApp } from './app.js'
 import { readSettings } from './settings.js'
-import { attachRealtime } from './realtime.js'
 import { loggerOptions } from './logging.js'
 import { closeOnSignals } from './shutdown.js'
 
@@ -73,7 +72,6 @@ async function runPrimary() {
 
 async function runWorker() {
   const app = await buildApp(settings, { logger: loggerOptions(settings), prepared: true })
-  attachRealtime(app)
   closeOnSignals(app, settings.shutdownTimeoutMs)
   await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })
 }

@@ -8,6 +8,16 @@ export interface Mail {
   body: string
   /** Texts of the body (passwords) blanked in the stored copy once the mail has left. */
   secrets?: string[]
+  /** What the analytics count the mail under. */
+  category?: string
+  companyId?: number | null
+  /** A stored file sent along; its bytes are handed to `deliver`. */
+  attachment?: { name: string; path: string }
+}
+
+export interface MailFile {
+  filename: string
+  content: Buffer
 }
 
 /** Mail goes to the outbox table; with SMTP_URL set it is also sent, and its secrets are blanked in the copy. */
@@ -38,20 +48,32 @@ export class Mailer {
     void this.deliver(id, mail)
   }
 
-  private async store(mail: Mail): Promise<number> {
-    const row = await this.db
+  /** Writes the outbox copy, inside the caller's transaction when one is given; `deliver` sends it after. */
+  async store(mail: Mail, db: Db = this.db): Promise<number> {
+    const row = await db
       .insertInto('outbox')
-      .values({ recipient: mail.to, subject: mail.subject, body: mail.body, created_at: now(), sent_at: null })
+      .values({
+        recipient: mail.to,
+        subject: mail.subject,
+        body: mail.body,
+        created_at: now(),
+        sent_at: null,
+        category: mail.category ?? 'general',
+        company_id: mail.companyId ?? null,
+        attachment_name: mail.attachment?.name ?? null,
+        attachment_path: mail.attachment?.path ?? null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id
   }
 
-  private async deliver(id: number, mail: Mail): Promise<void> {
+  /** Sends a stored copy over SMTP when it is set up; a failure leaves the copy unsent. */
+  async deliver(id: number, mail: Mail, files: MailFile[] = []): Promise<void> {
     const smtp = this.smtp()
     if (!smtp) return
     try {
-      await (await smtp).sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body })
+      await (await smtp).sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.body, attachments: files })
       let stored = mail.body
       for (const secret of mail.secrets ?? []) stored = stored.split(secret).join('••••••')
       await this.db.updateTable('outbox').set({ sent_at: now(), body: stored }).where('id', '=', id).execute()

@@ -39,6 +39,16 @@ describe('security headers', () => {
     }
   })
 
+  it("leave a PDF to the browser's viewer, still refusing to be framed", async () => {
+    const app = await createTestApp()
+    const headers = await login(app, 'client@tarvio.ro')
+    const [sheet] = await app.db.selectFrom('balance_sheets').select('id').orderBy('id').execute()
+    const res = await app.inject({ url: `/api/v1/balance-sheets/${sheet.id}/analysis/export`, headers })
+    expect(res.headers['content-type']).toBe('application/pdf')
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'")
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
+  })
+
   it('name the realtime address that /config.json gives the client', async () => {
     const app = await createTestApp({ publicUrl: 'https://portal.tarvio.ro', publicUrlFixed: true })
     const res = await app.inject({ url: '/config.json', headers: { host: 'internal:8080' } })

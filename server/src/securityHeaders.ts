@@ -40,6 +40,9 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
   })
 
   app.addHook('onSend', async (request, reply, payload) => {
+    // Chrome shows a PDF in a page of its own that embeds it and styles it inline: the application's policy
+    // would leave it blank. A PDF runs none of the page's script, so framing is all there is to refuse.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/pdf')) reply.header('Content-Security-Policy', "frame-ancestors 'none'")
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains')
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
     return payload

@@ -14,6 +14,11 @@ export interface Settings {
   databaseUrl: string | null
   realtimeAppKey: string
   realtimeAppSecret: string
+  realtimeAppId: string
+  /** An external Pusher-compatible server to publish to; null serves the embedded one. */
+  realtimeUrl: string | null
+  /** Where browsers reach that external server, when not at `realtimeUrl` itself. */
+  realtimePublicUrl: string | null
   demoPassword: string
   smtpUrl: string | null
   anafBaseUrl: string
@@ -37,6 +42,8 @@ export interface Settings {
   logLevel: string
   /** How long a shutdown waits for requests in flight before the process exits anyway. */
   shutdownTimeoutMs: number
+  /** Run the timed jobs (the unanswered-message alerts) in this process. */
+  runJobs: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -50,6 +57,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || null,
     realtimeAppKey: env.REALTIME_APP_KEY ?? 'tarvio-key',
     realtimeAppSecret: env.REALTIME_APP_SECRET ?? 'tarvio-dev-secret',
+    realtimeAppId: env.REALTIME_APP_ID ?? 'tarvio',
+    realtimeUrl: env.REALTIME_URL || null,
+    realtimePublicUrl: env.REALTIME_PUBLIC_URL || null,
     demoPassword: env.DEMO_PASSWORD ?? 'tarvio-demo',
     smtpUrl: env.SMTP_URL || null,
     anafBaseUrl: env.ANAF_BASE_URL ?? 'https://api.anaf.ro',
@@ -63,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backupDir: path.resolve(env.BACKUP_DIR ?? './backups'),
     logLevel: env.LOG_LEVEL || 'info',
     shutdownTimeoutMs: (positiveInt(env.SHUTDOWN_TIMEOUT_SECONDS) ?? 30) * 1000,
+    runJobs: env.RUN_JOBS !== '0',
   }
 }
 

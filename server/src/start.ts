@@ -3,7 +3,6 @@ import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { buildApp } from './app.js'
 import { readSettings } from './settings.js'
-import { attachRealtime } from './realtime.js'
 import { loggerOptions } from './logging.js'
 import { closeOnSignals } from './shutdown.js'
 
@@ -28,7 +27,6 @@ if (process.env.SKIP_CLIENT_BUILD !== '1' && settings.clientDir && builtAt < sou
 }
 
 const app = await buildApp(settings, { logger: loggerOptions(settings) })
-attachRealtime(app)
 closeOnSignals(app, settings.shutdownTimeoutMs)
 await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })
 app.log.info({ publicUrl: settings.publicUrl, dataDir: settings.dataDir, storage: settings.storageUrl ? 'bucket' : 'data folder' }, 'Tarvio portal started')

@@ -3,6 +3,8 @@ import type { Settings } from './settings.js'
 import type { User } from './db/schema.js'
 import type { Mailer } from './mail.js'
 import type { Storage } from './storage.js'
+import type { RealtimePublisher } from './realtime/publisher.js'
+import type { EmbeddedRealtime } from './realtime/embedded.js'
 import type { WorkPool } from './work/pool.js'
 
 declare module 'fastify' {
@@ -11,6 +13,10 @@ declare module 'fastify' {
     settings: Settings
     mailer: Mailer
     storage: Storage
+    /** Where events for the browsers go. */
+    realtime: RealtimePublisher
+    /** The WebSocket endpoint of this process; null when an external server serves the sockets. */
+    embeddedRealtime: EmbeddedRealtime | null
     /** Every route of the API as registered (method and pattern), for the access tests to walk. */
     apiRoutes: readonly { method: string; url: string }[]
     /** Worker threads for parsing, analyses, PDFs and exports. */
@@ -19,5 +25,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     authUser?: User
     authTokenId?: number
+    /** The administrator behind a sign-in as this user. */
+    impersonatorId?: number
   }
 }

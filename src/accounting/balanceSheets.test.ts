@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { isProxy, reactive } from 'vue'
 import { delay, http, HttpResponse } from 'msw'
 import { API, server } from '@/test/msw'
 import { useCompanyStore } from '@/core/company'
 import { ApiError } from '@/core/http'
 import { useBalanceSheetStore } from './balanceSheets'
-import { makeSheet } from './testFixtures'
+import { makeRow, makeSheet } from './testFixtures'
 
 const sheet = makeSheet
 
@@ -156,6 +157,17 @@ describe('overlapping reads', () => {
     await store.fetchSheet(2)
     await first
     expect(store.currentSheet?.id).toBe(2)
+  })
+
+  it('holds the rows of the detail as they arrived, not as reactive copies', async () => {
+    server.use(http.get(`${API}/balance-sheets/:id`, () => HttpResponse.json(sheet(3, { accounts: [makeRow(), makeRow()] }))))
+    selectCompany(1)
+    const store = useBalanceSheetStore()
+    await store.fetchSheet(3)
+    expect(isProxy(store.currentSheet)).toBe(false)
+    expect(isProxy(store.currentSheet?.accounts)).toBe(false)
+    // Even put into reactive state later, the rows stay plain.
+    expect(isProxy(reactive({ held: store.currentSheet }).held?.accounts?.[0])).toBe(false)
   })
 
   it('keeps the detail closed when its answer comes after the screen left it', async () => {

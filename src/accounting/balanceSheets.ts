@@ -1,5 +1,5 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
-import { ref } from 'vue'
+import { markRaw, ref, shallowRef } from 'vue'
 import { useCompanyStore } from '@/core/company'
 import { latestOnly } from '@/core/latestOnly'
 import {
@@ -14,13 +14,23 @@ import {
   type UploadRequest,
 } from './balanceSheetApi'
 
+/** Keeps the record and its rows out of Vue's reactivity, wherever they are put later. */
+function heldRaw(sheet: BalanceSheet): BalanceSheet {
+  if (!sheet || typeof sheet !== 'object') return sheet
+  if (Array.isArray(sheet.accounts)) markRaw(sheet.accounts)
+  return markRaw(sheet)
+}
+
 export const useBalanceSheetStore = defineStore('balanceSheets', () => {
   const company = useCompanyStore()
 
   /** The selected company's balance sheets. */
   const sheets = ref<BalanceSheet[]>([])
-  /** The detail record last opened. */
-  const currentSheet = ref<BalanceSheet | null>(null)
+  /**
+   * The detail record last opened. Its rows can be tens of thousands: they are held as they arrived, never made
+   * reactive one by one (nothing edits them; a new answer replaces the whole record).
+   */
+  const currentSheet = shallowRef<BalanceSheet | null>(null)
   /** Summary of the most recent balance sheet. */
   const latestSummary = ref<BalanceSummary | null>(null)
   /** Summary last asked for by period. */
@@ -65,7 +75,7 @@ export const useBalanceSheetStore = defineStore('balanceSheets', () => {
     const applies = () => read.stillSelected() && ticket.isCurrent()
     loading.value = true
     try {
-      const sheet = await balanceSheetApi.get(id)
+      const sheet = heldRaw(await balanceSheetApi.get(id))
       if (applies()) currentSheet.value = sheet
       return sheet
     } catch {

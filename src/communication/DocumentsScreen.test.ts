@@ -87,7 +87,7 @@ async function mountScreen() {
 }
 
 const rows = (w: VueWrapper) => w.findAll('[data-testid="document-row"]')
-const rowNames = (w: VueWrapper) => rows(w).map((r) => r.find('button').text())
+const rowNames = (w: VueWrapper) => rows(w).map((r) => r.find('[elementtiming]').text())
 const buttonByText = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().trim() === text)
 const sheet = () => document.querySelector('[data-testid="document-sheet"]')
 const selects = (w: VueWrapper) => w.findAll('select')
@@ -206,6 +206,9 @@ describe('the documents screen', () => {
     await row.trigger('click')
     await flushPromises()
     expect(sheet()?.textContent).toContain('Lipsește pagina 2.')
+    document.querySelector<HTMLButtonElement>('[role="dialog"] button[aria-label="Închide"]')!.click()
+    await flushPromises()
+    expect(sheet()).toBeNull()
   })
 
   it('shows a client the comments without the comment form', async () => {
@@ -238,6 +241,37 @@ describe('the documents screen', () => {
     expect(calls.comments).toEqual([{ comment: 'Am înregistrat-o.' }])
     expect(sheet()?.textContent).toContain('Comentarii (2)')
     expect(input.value).toBe('')
+  })
+
+  it('lets staff, and only staff, mark a document unclear or posted', async () => {
+    const calls = serve()
+    const statuses: unknown[] = []
+    server.use(
+      http.put(`${API}/documents/:id/status`, async ({ request }) => {
+        const body = (await request.json()) as Record<string, boolean>
+        statuses.push(body)
+        return HttpResponse.json({ ...doc(11), is_unclear: false, is_posted: false, ...body })
+      }),
+    )
+    signIn('contabil')
+    const w = await mountScreen()
+    await rows(w)[0].trigger('click')
+    await flushPromises()
+    const switches = () => [...sheet()!.querySelectorAll<HTMLButtonElement>('[role="switch"]')]
+    expect(switches()).toHaveLength(2)
+    switches()[1].click()
+    await flushPromises()
+    expect(statuses).toEqual([{ is_posted: true }])
+    expect(switches()[1].getAttribute('aria-checked')).toBe('true')
+    expect(calls.lists).toHaveLength(1)
+
+    w.unmount()
+    wrapper = null
+    signIn('client')
+    const client = await mountScreen()
+    await rows(client)[0].trigger('click')
+    await flushPromises()
+    expect(switches()).toHaveLength(0)
   })
 
   it('sets the chosen label on the row once the backend took it', async () => {

@@ -68,14 +68,26 @@ export const useDocumentsStore = defineStore('documents', () => {
     }
   }
 
-  /** Puts a label on a document; a failure reaches the caller. */
-  async function assignLabel(documentId: number, labelId: number): Promise<void> {
-    await documentsApi.assignLabel(documentId, labelId)
+  /** Every listed copy of a document (once per list, but the list may be read again meanwhile). */
+  function listed(documentId: number): DocumentRecord[] {
+    return documents.value.flatMap((group) => group.documents.filter((d) => d.id === documentId))
   }
 
-  /** Marks a document unclear or posted (staff); answers the document as it now is; a failure reaches the caller. */
+  /** Puts a label on a document and, once the backend took it, shows it in the list; a failure reaches the caller. */
+  async function assignLabel(documentId: number, labelId: number): Promise<void> {
+    await documentsApi.assignLabel(documentId, labelId)
+    const label = labels.value.find((l) => l.id === labelId)
+    if (label) for (const doc of listed(documentId)) doc.label = label
+  }
+
+  /** Marks a document unclear or posted (staff) and shows it in the list; a failure reaches the caller. */
   async function setStatus(documentId: number, status: { is_unclear?: boolean; is_posted?: boolean }): Promise<DocumentRecord> {
-    return documentsApi.setStatus(documentId, status)
+    const updated = await documentsApi.setStatus(documentId, status)
+    for (const doc of listed(documentId)) {
+      doc.is_unclear = updated.is_unclear
+      doc.is_posted = updated.is_posted
+    }
+    return updated
   }
 
   /** The document's comments, oldest first; a failure reaches the caller. */

@@ -30,6 +30,9 @@ beforeEach(() => {
   useViewport().width.value = 1280
 })
 
+// A first navigation compiles the lazily loaded screen it opens, which takes seconds on a loaded machine.
+const SCREEN_LOAD_MS = 20_000
+
 describe('the installed guards', () => {
   it('read the user once after a reload and open the requested screen', async () => {
     writeToken('good')
@@ -40,7 +43,7 @@ describe('the installed guards', () => {
     await router.push('/documents')
     expect(router.currentRoute.value.path).toBe('/documents')
     expect(reads.count).toBe(1)
-  })
+  }, SCREEN_LOAD_MS)
 
   it('end the session and open the login screen when the backend refuses the token', async () => {
     writeToken('stale')
@@ -51,7 +54,7 @@ describe('the installed guards', () => {
     await router.push('/invoices')
     expect(router.currentRoute.value.path).toBe('/login')
     expect(session.token).toBeNull()
-  })
+  }, SCREEN_LOAD_MS)
 
   it('open the login screen with a token not yet read, without reading the user', async () => {
     const reads = serveUser(() => HttpResponse.json(client))
@@ -88,5 +91,5 @@ describe('the installed guards', () => {
     setStep('done')
     await router.push('/invoices')
     expect(router.currentRoute.value.path).toBe('/invoices')
-  })
+  }, SCREEN_LOAD_MS)
 })

@@ -11,6 +11,8 @@ export interface UserRecord {
   locale?: string
   company_name?: string
   companies?: CompanyRecord[]
+  /** The administrator behind a sign-in as this user. */
+  impersonator?: { id: number; name: string; email?: string }
 }
 
 export interface LoginAnswer {

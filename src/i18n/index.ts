@@ -147,6 +147,12 @@ export async function syncLocaleFromUser(user?: { locale?: string | null } | nul
   if (isLocaleCode(code)) await applyLocale(code)
 }
 
+/** Starts fetching the device's language table, so it downloads beside the configuration rather than after it. */
+export function preloadDeviceLocale(): void {
+  // A failure is dealt with where the table is awaited (installI18n), which asks again.
+  loadLocale(readStoredLocale()).catch(() => undefined)
+}
+
 /** Installs the plugin with the device's language loaded, before the first screen shows. */
 export async function installI18n(app: App): Promise<void> {
   app.use(i18n)

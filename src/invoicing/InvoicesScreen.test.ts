@@ -190,6 +190,35 @@ describe('the detail view and its actions', () => {
     expect(w.find('h1').text()).toBe('Facturi')
   })
 
+  it('keeps the detail as it was after a successful send to ANAF, and reads the list again', async () => {
+    serve([makeInvoice({ id: 5, status: 'issued' })])
+    server.use(http.post(`${API}/invoices/5/send-anaf`, () => HttpResponse.json({ message: 'ok' })))
+    const w = await mountScreen()
+    await w.find('li').trigger('click')
+    const before = reads.length
+    await button(w, 'Trimite la ANAF').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('Factura a fost trimisă la ANAF.')
+    expect(w.findAll('button').map((b) => b.text()).filter(Boolean)).toEqual(['PDF', 'Trimite la ANAF', 'Anulează'])
+    expect(reads.length).toBe(before + 1)
+  })
+
+  it('clears the error of a failed send after 5 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    serve([makeInvoice({ id: 5, status: 'rejected' })])
+    server.use(http.post(`${API}/invoices/5/send-anaf`, () => HttpResponse.json({}, { status: 500 })))
+    const w = await mountScreen()
+    await w.findAll('button').find((b) => b.attributes('aria-label') === 'Trimite la ANAF')!.trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('Eroare la trimiterea către ANAF.')
+    vi.advanceTimersByTime(4999)
+    await flushPromises()
+    expect(w.text()).toContain('Eroare la trimiterea către ANAF.')
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(w.text()).not.toContain('Eroare la trimiterea către ANAF.')
+  })
+
   it('shows a failed send to ANAF in the list banner, not in the detail view', async () => {
     serve([makeInvoice({ id: 5, status: 'issued' })])
     server.use(http.post(`${API}/invoices/5/send-anaf`, () => HttpResponse.json({ message: 'Transmiterea nu este disponibilă.' }, { status: 501 })))

@@ -1,7 +1,7 @@
 /**
  * The totals of an invoice, in minor units. The editor shows them while the user types and the backend
  * stores them, both from this one module, so a saved invoice always carries the amounts the editor showed.
- * Kept free of imports: the server loads this file as it is.
+ * Kept free of imports: the server's build takes this file as it is.
  */
 
 /** A numeric field of the form: a number, or the raw text while the field does not read as one. */

@@ -38,13 +38,14 @@ describe('file names', () => {
     ['linie\r\nnouă\u0000\u0007\u007f\u0085.csv', 'linienouă.csv'],
     ['C:\\Users\\ana\\balanta.csv', 'balanta.csv'],
     ['../../etc/passwd', 'passwd'],
-    ['\u202E', 'fisier'],
-    ['..', 'fisier'],
+    ['\u202E', 'document'],
+    ['..', 'document'],
   ])('keeps %j as %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe)
   })
 
   it('cuts a long name to 255 bytes on a whole letter and keeps its extension', () => {
+    expect(safeFileName(`${'ș'.repeat(50)}${'😀'.repeat(60)}.pdf`)).toMatch(/^ș{50}(😀){37}\.pdf$/)
     const safe = safeFileName(`${long}.csv`)
     expect(Buffer.byteLength(safe)).toBeLessThanOrEqual(255)
     expect(safe).toMatch(/^ă+\.csv$/)

@@ -27,8 +27,16 @@ export interface ChatMessagesTable {
 export type ChatMessage = Selectable<ChatMessagesTable>
 export type NewChatMessage = Insertable<ChatMessagesTable>
 
+/** The last heartbeat of a user and whether they said goodbye since. */
+export interface ChatPresenceTable {
+  user_id: number
+  online: number
+  last_seen_at: string
+}
+
 declare module '../db/schema.js' {
   interface Database {
     chat_messages: ChatMessagesTable
+    chat_presence: ChatPresenceTable
   }
 }

@@ -10,6 +10,7 @@ import { seedDocuments } from '../documents/seed.js'
 import { seedHr } from '../hr/seed.js'
 import { seedInvoices } from '../invoices/seed.js'
 import { seedActivity } from '../activity/seed.js'
+import { seedAdmin } from '../admin/seed.js'
 
 /** What the domain seeders get: the ids of the demo accounts and companies. */
 export interface SeedContext {
@@ -24,7 +25,8 @@ export type Seeder = (ctx: SeedContext) => Promise<void>
 
 /** Domain seeders run after the core, in this order. */
 // The activity history comes last: it describes what the others created.
-const seeders: Seeder[] = [seedChat, seedNotifications, seedBalanceSheets, seedDocuments, seedHr, seedInvoices, seedActivity]
+// The chat labels its demo attachments with the documents' labels, so it comes after them.
+const seeders: Seeder[] = [seedNotifications, seedBalanceSheets, seedDocuments, seedChat, seedHr, seedInvoices, seedAdmin, seedActivity]
 
 export const DEMO_USERS = [
   { email: 'super@tarvio.ro', name: 'Sorin Mateescu', role: 'superadmin' },

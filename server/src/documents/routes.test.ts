@@ -189,6 +189,18 @@ describe('uploading a document', () => {
     expect(await storedCount(app)).toEqual(files)
   })
 
+  it('refuses a form of many files with 422, keeping none of them', async () => {
+    const { app, alfa, client } = await setup()
+    const files = await storedCount(app)
+    const form = multipart([
+      ...[1, 2, 3].map((n): Part => ['file', { filename: `${n}.pdf`, content: PDF }]),
+      ['company_id', String(alfa)],
+    ])
+    const res = await app.inject({ method: 'POST', url: '/api/v1/documents', headers: { ...client, ...form.headers }, payload: form.payload })
+    expect(res.statusCode).toBe(422)
+    expect(await storedCount(app)).toEqual(files)
+  })
+
   it('answers 413 above 20 MB and leaves no file on disk', async () => {
     const { app, alfa, client } = await setup()
     const [before, files] = [await documentCount(app), await storedCount(app)]

@@ -1,16 +1,13 @@
-import { pipeline } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { MultipartFile } from '@fastify/multipart'
 import { changedFields, recordActivity } from '../activity.js'
 import { requireCompanyAccess, requireStaff, requireUser } from '../auth.js'
 import { HttpError, invalid, notFound } from '../errors.js'
 import { contentDisposition } from '../balance-sheets/files.js'
-import { safeFileName } from '../files/fileName.js'
-import { EMPTY_FILE_TEXT, UNSUPPORTED_TYPE_TEXT, UPLOAD_MAX_BYTES, checkUploadType, headCapture, isActiveContent } from '../files/uploadTypes.js'
-import { fileTooLarge } from '../storage.js'
+import { isActiveContent } from '../files/uploadTypes.js'
 import type { User } from '../db/schema.js'
 import { labelRoutes } from './labelRoutes.js'
 import { streamArchive } from './archive.js'
+import { badFile, readDocumentForm, type StagedUpload } from './uploadForm.js'
 import {
   commentRecord,
   deleteDocument,
@@ -77,16 +74,6 @@ interface ListQuery {
 /** What the log shows of a document. */
 const described = (doc: Pick<Document, 'original_name' | 'department'>) => ({ original_name: doc.original_name, department: doc.department })
 
-/** The refusal for a file of the wrong kind, naming the field like every other 422. */
-const badFile = (text: string) => new HttpError(422, text, { file: [text] })
-
-interface StagedUpload {
-  name: string
-  size: number
-  originalName: string
-  mime: string | null
-}
-
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
@@ -105,35 +92,6 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  /**
-   * Streams the file part to a staged name while keeping its first bytes for the type check. The part's own
-   * limit sits above ours, so the storage's count is the one that refuses, with our limit in its message.
-   */
-  async function stageFilePart(part: MultipartFile): Promise<StagedUpload | { refused: string }> {
-    const originalName = safeFileName(part.filename)
-    const head = headCapture()
-    let stored
-    try {
-      stored = await app.storage.stage(
-        pipeline(part.file, head, () => {}),
-        { maxBytes: UPLOAD_MAX_BYTES },
-      )
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge(UPLOAD_MAX_BYTES)
-      throw error
-    }
-    if (stored.size === 0) {
-      await app.storage.discard(stored.name)
-      return { refused: EMPTY_FILE_TEXT }
-    }
-    const type = checkUploadType(originalName, head.head())
-    if (!type) {
-      await app.storage.discard(stored.name)
-      return { refused: UNSUPPORTED_TYPE_TEXT }
-    }
-    return { name: stored.name, size: stored.size, originalName, mime: type.mime }
-  }
-
   app.get<{ Querystring: ListQuery }>('/documents', { schema: { querystring: listQuery } }, async (request) => {
     const { company } = await requireCompanyAccess(request, request.query.company_id)
     const { department, label_id: labelId, status } = request.query
@@ -146,35 +104,17 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/documents', async (request, reply) => {
     await requireUser(request)
-    if (!request.isMultipart()) throw invalid({ file: ['Trimiteți formularul ca multipart/form-data.'] })
-    const fields = new Map<string, string>()
     let upload: StagedUpload | null = null
-    let refused: string | null = null
     try {
-      for await (const part of request.parts({ limits: { fileSize: UPLOAD_MAX_BYTES + 1024 * 1024, files: 5 } })) {
-        if (part.type !== 'file') {
-          fields.set(part.fieldname, String(part.value ?? ''))
-          continue
-        }
-        if (part.fieldname !== 'file' || upload || refused) {
-          // Only the first file counts; the others are read past, never kept.
-          part.file.resume()
-          continue
-        }
-        const result = await stageFilePart(part)
-        if ('refused' in result) {
-          // A form posted with no file chosen sends an empty, nameless part: that is a missing file.
-          refused = result.refused === EMPTY_FILE_TEXT && !part.filename ? null : result.refused
-        } else upload = result
-      }
-
-      const { user, company } = await requireCompanyAccess(request, fields.get('company_id'))
-      const department = (fields.get('department') ?? '').trim() || 'contabilitate'
+      const form = await readDocumentForm(request, app.storage)
+      upload = form.upload
+      const { user, company } = await requireCompanyAccess(request, form.fields.get('company_id'))
+      const department = (form.fields.get('department') ?? '').trim() || 'contabilitate'
       if (!(DEPARTMENTS as readonly string[]).includes(department)) throw invalid({ department: ['Departamentul nu este valid.'] })
-      if (refused) throw badFile(refused)
-      if (!upload) throw badFile('Alegeți fișierul de încărcat.')
+      if (form.refused) throw badFile(form.refused)
+      if (!form.upload) throw badFile('Alegeți fișierul de încărcat.')
 
-      const staged = upload
+      const staged = form.upload
       const doc = await db.transaction().execute(async (trx) => {
         const created = await insertDocument(trx, {
           company_id: company.id,

@@ -1,7 +1,22 @@
+/** What file systems and the name of a download hold at most, in UTF-8. */
+const MAX_NAME_BYTES = 255
+
+/** The stem cut on whole characters so that stem and extension fit in `maxBytes`. */
+function fitBytes(stem: string, ext: string, maxBytes: number): string {
+  let budget = maxBytes - Buffer.byteLength(ext)
+  let kept = ''
+  for (const ch of stem) {
+    budget -= Buffer.byteLength(ch)
+    if (budget < 0) break
+    kept += ch
+  }
+  return kept.trimEnd() + ext
+}
+
 /**
  * An uploaded file's name as we keep it: the last part of whatever path the browser sent, without control
  * characters or characters that file systems and archive readers treat specially, at most 180 characters
- * (the extension kept). Empty names become `fallback`.
+ * and 255 bytes (the extension kept). Empty names become `fallback`.
  */
 export function safeFileName(name: string | null | undefined, fallback = 'document'): string {
   const last = (name ?? '').split(/[\\/]/).pop() ?? ''
@@ -18,6 +33,11 @@ export function safeFileName(name: string | null | undefined, fallback = 'docume
     const dot = clean.lastIndexOf('.')
     const ext = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : ''
     clean = clean.slice(0, 180 - ext.length).trimEnd() + ext
+  }
+  if (Buffer.byteLength(clean) > MAX_NAME_BYTES) {
+    const dot = clean.lastIndexOf('.')
+    const ext = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : ''
+    clean = fitBytes(clean.slice(0, clean.length - ext.length), ext, MAX_NAME_BYTES)
   }
   return clean || fallback
 }

@@ -1,12 +1,10 @@
 import type { InvoiceRecord } from './repository.js'
+import { csvText } from '../balance-sheets/exportCsv.js'
 
 const HEADER = ['Număr', 'Tip', 'Status', 'Data emiterii', 'Data scadenței', 'Client', 'CUI client', 'Monedă', 'Subtotal', 'TVA', 'Total', 'Status ANAF']
 
-function cell(value: string): string {
-  // A leading = + - @ would run as a formula in a spreadsheet.
-  const safe = /^[=+\-@]/.test(value) && !/^-?\d/.test(value) ? `'${value}` : value
-  return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
-}
+// Text cells pass the formula guard; the amounts below are written as numbers.
+const cell = csvText
 
 /** Amounts in units with "," before the decimals, for spreadsheets set to Romanian. */
 const units = (minor: number) => (minor / 100).toFixed(2).replace('.', ',')

@@ -30,6 +30,10 @@ function party(doc: Doc, x: number, y: number, width: number, heading: string, l
 
 const join = (...parts: string[]) => parts.filter(Boolean).join(', ')
 
+/** What the invoice prints of the supplier: plain data, so it can travel to a worker thread. */
+export type InvoicePdfCompany = Pick<Company, 'name' | 'cui' | 'reg_com' | 'address' | 'city' | 'county'>
+export type InvoicePdfSettings = Pick<EfacturaSettingsRow, 'bank_name' | 'bank_iban' | 'default_notes'>
+
 interface Column {
   title: string
   width: number
@@ -37,9 +41,9 @@ interface Column {
 }
 
 /** The invoice as an A4 document: supplier, client, lines, VAT by rate, totals and notes. */
-export async function renderInvoicePdf(invoice: InvoiceRecord, company: Company, settings: EfacturaSettingsRow | undefined): Promise<Buffer> {
-  const number = invoice.invoice_number
+export async function renderInvoicePdf(invoice: InvoiceRecord, company: InvoicePdfCompany, settings: InvoicePdfSettings | undefined): Promise<Buffer> {
   await loadPdfLibrary()
+  const number = invoice.invoice_number
   const doc = createPdf(number ? `Factura ${number}` : 'Factură draft')
   const width = contentWidth(doc)
   const money = (amount: number) => formatMinor(amount, invoice.currency)
@@ -72,21 +76,27 @@ export async function renderInvoicePdf(invoice: InvoiceRecord, company: Company,
   doc.y = Math.max(supplierEnd, clientEnd) + 16
 
   const columns: Column[] = [
-    { title: 'Nr.', width: 24, align: 'left' },
+    { title: 'Nr.', width: 20, align: 'left' },
     { title: 'Descriere', width: 0, align: 'left' },
-    { title: 'UM', width: 34, align: 'left' },
-    { title: 'Cant.', width: 46, align: 'right' },
-    { title: 'Preț unitar', width: 74, align: 'right' },
-    { title: 'TVA %', width: 38, align: 'right' },
-    { title: 'Valoare', width: 78, align: 'right' },
-    { title: 'TVA', width: 70, align: 'right' },
+    { title: 'UM', width: 30, align: 'left' },
+    { title: 'Cant.', width: 40, align: 'right' },
+    { title: 'Preț unitar', width: 68, align: 'right' },
+    { title: 'TVA %', width: 34, align: 'right' },
+    { title: 'Valoare', width: 72, align: 'right' },
+    { title: 'TVA', width: 64, align: 'right' },
   ]
   columns[1].width = width - columns.reduce((sum, c) => sum + c.width, 0) - 4 * (columns.length - 1)
 
+  const header = columns.map((c) => c.title)
   const row = (cells: string[], bold = false, shade = false) => {
     doc.font(bold ? FONT_BOLD : FONT).fontSize(8.5)
     const height = Math.max(...cells.map((cell, i) => doc.heightOfString(cell, { width: columns[i].width }))) + 6
-    ensureSpace(doc, height)
+    if (doc.y + height > doc.page.height - MARGIN) {
+      doc.addPage()
+      // A long invoice repeats the column headings on every page.
+      if (cells !== header) row(header, true, true)
+      doc.font(bold ? FONT_BOLD : FONT).fontSize(8.5)
+    }
     const y = doc.y
     if (shade) doc.rect(MARGIN, y, width, height).fill(TONES.shade)
     doc.fillColor(TONES.text)
@@ -99,7 +109,7 @@ export async function renderInvoicePdf(invoice: InvoiceRecord, company: Company,
     doc.moveTo(MARGIN, doc.y).lineTo(MARGIN + width, doc.y).lineWidth(0.5).strokeColor(TONES.line).stroke()
   }
 
-  row(columns.map((c) => c.title), true, true)
+  row(header, true, true)
   invoice.items.forEach((item, i) => {
     row([String(i + 1), item.description, item.unit, formatDecimal(item.quantity), money(item.unit_price), `${formatDecimal(item.vat_rate)}%`, money(item.total), money(item.vat)])
   })

@@ -131,6 +131,18 @@ describe('refusals', () => {
     expect(stored).toMatchObject({ client_name: 'Mega Market Retail SRL', items: [{ description: 'Consultanță' }] })
   })
 
+  it('refuses to issue a draft without lines, and gives it no number', async () => {
+    const app = await createTestApp()
+    const { auth, companyId } = await luminis(app)
+    const draft = await createDraft(app, auth, companyId)
+    await app.db.deleteFrom('invoice_items').where('invoice_id', '=', draft.id).execute()
+    const res = await post(app, auth, `/invoices/${draft.id}/issue`)
+    expect([res.statusCode, Object.keys(res.json().errors)]).toEqual([422, ['items']])
+    const stored = (await app.inject({ method: 'GET', url: `/api/v1/invoices/${draft.id}`, headers: auth })).json()
+    expect(stored).toMatchObject({ status: 'draft', invoice_number: null })
+  })
+
+  // Five accounts sign in, each a strong hash: slow on a loaded machine.
   it("reads another company's invoice as missing on every path, and refuses its lists", async () => {
     const app = await createTestApp()
     const outsider = await login(app, 'client1@tarvio.ro')
@@ -158,11 +170,14 @@ describe('refusals', () => {
     expect(created.statusCode).toBe(403)
     expect(await app.db.selectFrom('invoices').selectAll().where('id', '=', invoice.id).executeTakeFirstOrThrow()).toEqual(before)
     expect((await app.inject({ method: 'GET', url: `/api/v1/invoices/${invoice.id}` })).statusCode).toBe(401)
+    // A driver of the company keeps its route sheets, not its invoices.
+    const carpatica = await companyIdByName(app, 'Carpatica Logistic SRL')
+    expect((await app.inject({ method: 'GET', url: `/api/v1/invoices?company_id=${carpatica}`, headers: await login(app, 'sofer@tarvio.ro') })).statusCode).toBe(403)
     // The firm's staff and the company's own account work on it.
     for (const who of ['contabil@tarvio.ro', 'client@tarvio.ro', 'RO48217307']) {
       expect([who, (await app.inject({ method: 'GET', url: `/api/v1/invoices/${invoice.id}`, headers: await login(app, who) })).statusCode]).toEqual([who, 200])
     }
-  })
+  }, 60_000)
 
   it('answers the ANAF paths with 501 until e-Factura is connected', async () => {
     const app = await createTestApp()

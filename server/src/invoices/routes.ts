@@ -19,7 +19,6 @@ import {
   type ListQuery,
 } from './repository.js'
 import { invoiceTotals } from '../../../src/invoicing/invoiceTotals.js'
-import { renderInvoicePdf } from './pdf.js'
 import { invoicesCsv, invoicesXlsx } from './exports.js'
 
 /** Drivers keep route sheets, not invoices. */
@@ -228,9 +227,15 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get<IdRequest>('/invoices/:id/pdf', { schema: { params: idParams } }, async (request, reply) => {
-    const { invoice, company } = await accessibleInvoice(request, request.params.id)
-    const pdf = await renderInvoicePdf(invoice, company, await efacturaSettings(db, company.id))
-    return send(reply, 'application/pdf', contentDisposition('attachment', `factura-${invoice.invoice_number ?? `draft-${invoice.id}`}.pdf`), pdf)
+    const { invoice, company, user } = await accessibleInvoice(request, request.params.id)
+    const settings = await efacturaSettings(db, company.id)
+    const { name, cui, reg_com, address, city, county } = company
+    const pdf = await app.work.run(
+      'invoicePdf',
+      { invoice, company: { name, cui, reg_com, address, city, county }, settings: settings && { bank_name: settings.bank_name, bank_iban: settings.bank_iban, default_notes: settings.default_notes } },
+      { account: user.id },
+    )
+    return send(reply, 'application/pdf', contentDisposition('attachment', `factura-${invoice.invoice_number ?? `draft-${invoice.id}`}.pdf`), Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength))
   })
 
   app.post<IdRequest>('/invoices/:id/send-anaf', { schema: { params: idParams } }, async (request, reply) => {

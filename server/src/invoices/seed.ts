@@ -81,6 +81,24 @@ export async function seedInvoices({ db, companies, users }: SeedContext, today 
     { id: companies.carpatica, prefix: 'CRP', bank: 'Banca Transilvania', iban: demoIban('BTRL', '0081202C98765432'), offset: 1 },
   ]
   const author = users['client@tarvio.ro'] ?? null
+  const authorName = author ? (await db.selectFrom('users').select('name').where('id', '=', author).executeTakeFirst())?.name ?? null : null
+  /** The activity log's account of a demo invoice: written on its issue date, issued an hour later. */
+  async function history(id: number, input: InvoiceInput, day: Date, status: string) {
+    const row = await db.selectFrom('invoices').select(['company_id', 'invoice_number', 'total']).where('id', '=', id).executeTakeFirstOrThrow()
+    const midnight = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate())
+    // Never in the future: an invoice of today was written a moment ago.
+    const at = (hour: number) => new Date(Math.min(midnight + hour * 3_600_000, today.getTime())).toISOString()
+    const entry = (action: string, hour: number, message: string, oldValues: object | null, newValues: object) => ({
+      company_id: row.company_id, user_id: author, category: 'invoicing', action, subject_type: 'invoice', subject_id: id,
+      old_values: oldValues ? JSON.stringify(oldValues) : null, new_values: JSON.stringify(newValues), created_at: at(hour),
+      message, actor_type: 'user', actor_name: authorName, impersonator_id: null,
+    })
+    const entries = [entry('created', 9, `Factura draft pentru ${input.client_name} a fost creată.`, null, { client_name: input.client_name, currency: input.currency, total: Number(row.total) })]
+    if (row.invoice_number) entries.push(entry('issued', 10, `Factura ${row.invoice_number} pentru ${input.client_name} a fost emisă.`, { status: 'draft', invoice_number: null }, { status: 'issued', invoice_number: row.invoice_number }))
+    if (status === 'cancelled') entries.push(entry('cancelled', 30, `Factura ${row.invoice_number} a fost anulată.`, { status: 'issued' }, { status: 'cancelled' }))
+    await db.insertInto('activity_log').values(entries).execute()
+  }
+
   for (const firm of firms) {
     await db
       .insertInto('efactura_settings')
@@ -106,8 +124,9 @@ export async function seedInvoices({ db, companies, users }: SeedContext, today 
         notes: plan.notes ?? '',
         items: LINES[plan.lines],
       }
+      let id = 0
       await db.transaction().execute(async (trx) => {
-        const id = await insertDraft(trx, firm.id, author, input)
+        id = await insertDraft(trx, firm.id, author, input)
         if (plan.status === 'draft') return
         const invoice = await findInvoice(trx, id)
         if (invoice) await assignNumber(trx, invoice)
@@ -122,6 +141,7 @@ export async function seedInvoices({ db, companies, users }: SeedContext, today 
           .where('id', '=', id)
           .execute()
       })
+      await history(id, input, issue, plan.status)
     }
   }
 }

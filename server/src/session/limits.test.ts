@@ -42,10 +42,12 @@ describe('the sign-in limit under parallel requests', () => {
   })
 })
 
+// Ceilings lowered where a test walks up to them one request at a time, which strong hashes make slow.
 describe('whom the sign-in limit blocks', { timeout: 30_000 }, () => {
   it('blocks the guessing pair, not the account: the right password from an address that has not failed gets in', async () => {
+    SIGN_IN_LIMITS.perPair = 3
     const app = await createTestApp()
-    for (let i = 0; i < 10; i++) expect((await signIn(app, 'client1@tarvio.ro', `bad${i}`, '10.0.0.1')).statusCode).toBe(422)
+    for (let i = 0; i < 3; i++) expect((await signIn(app, 'client1@tarvio.ro', `bad${i}`, '10.0.0.1')).statusCode).toBe(422)
     expect((await signIn(app, 'client1@tarvio.ro', DEMO_PASSWORD, '10.0.0.1')).statusCode).toBe(429)
     // The same account in other case, and the same CUI with and without RO, count as one identifier.
     expect((await signIn(app, 'CLIENT1@tarvio.ro', DEMO_PASSWORD, '10.0.0.1')).statusCode).toBe(429)
@@ -55,10 +57,13 @@ describe('whom the sign-in limit blocks', { timeout: 30_000 }, () => {
   })
 
   it('forgives a pair its failures once the right password is given', async () => {
+    SIGN_IN_LIMITS.perPair = 3
     const app = await createTestApp()
-    for (let i = 0; i < 9; i++) await signIn(app, 'client1@tarvio.ro', `bad${i}`)
+    for (let i = 0; i < 2; i++) await signIn(app, 'client1@tarvio.ro', `bad${i}`)
     expect((await signIn(app, 'client1@tarvio.ro', DEMO_PASSWORD)).statusCode).toBe(200)
-    for (let i = 0; i < 10; i++) expect((await signIn(app, 'client1@tarvio.ro', `again${i}`)).statusCode).toBe(422)
+    const again = []
+    for (let i = 0; i < 4; i++) again.push((await signIn(app, 'client1@tarvio.ro', `again${i}`)).statusCode)
+    expect(again).toEqual([422, 422, 422, 429])
   })
 
   it('past the ceiling of an identifier, gives each further address a single check', async () => {

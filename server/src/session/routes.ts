@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { recordActivity } from '../activity.js'
 import { sql } from 'kysely'
 import { HttpError, invalid } from '../errors.js'
-import { requireUser, revokeTokens } from '../auth.js'
+import { ADMIN_ROLES, requireUser, revokeTokens } from '../auth.js'
 import { now, type Db } from '../db/index.js'
 import type { User } from '../db/schema.js'
 import { cuiDigits } from '../cui.js'
@@ -53,6 +53,19 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   // Made now rather than at the first unknown sign-in, which would otherwise take longer than the rest.
   void dummyPasswordHash()
 
+  // Work started once the answer has left (the next turn of the event loop); closing the server waits for it.
+  const running = new Set<Promise<void>>()
+  const afterAnswer = (work: () => Promise<void>) => {
+    const task = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(work)
+      .catch((error: Error) => console.error('[forgot-password] sending the new password failed:', error.message))
+      .finally(() => running.delete(task))
+    running.add(task)
+  }
+  app.addHook('onClose', async () => {
+    await Promise.all(running)
+  })
+
   app.post<{ Body: { identifier?: string; email?: string; password: string } }>(
     '/login',
     {
@@ -68,10 +81,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const identifier = (request.body.identifier ?? request.body.email ?? '').trim()
       if (!identifier) throw invalid({ identifier: ['Introduceți adresa de email sau CUI-ul.'] })
 
-      if ((await readAppSetting(db, 'enable_app_login')) === false) {
-        const message = (await readAppSetting(db, 'app_maintenance_message')) || DEFAULT_MAINTENANCE
-        throw new HttpError(503, String(message), undefined, { maintenance: true })
-      }
+      // Sign-in switched off still admits the firm's administrators, so that they can switch it on again.
+      const maintenance = await maintenanceRefusal(db)
 
       const key = attemptKey(identifier)
       await dropExpiredLimits(db)
@@ -95,8 +106,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         await check.abandoned()
         throw error
       }
-      if (!account) throw invalid({ identifier: [LOGIN_FAILED] })
+      if (!account) throw maintenance ?? invalid({ identifier: [LOGIN_FAILED] })
       await check.succeeded()
+      if (maintenance && !(ADMIN_ROLES as readonly string[]).includes(account.role)) throw maintenance
 
       const signedIn = account
       const newHash = pending ? signedIn.pending_password_hash! : needsRehash(signedIn.password_hash) ? await hashPassword(request.body.password) : null
@@ -149,7 +161,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     return { message: 'Deconectat.' }
   })
 
-  app.get('/user', async (request) => userRecord(db, await requireUser(request)))
+  app.get('/user', async (request) => {
+    const record = await userRecord(db, await requireUser(request))
+    return request.impersonatorId ? { ...record, impersonator: await impersonatorRecord(db, request.impersonatorId) } : record
+  })
 
   app.put<{ Body: { locale: string } }>(
     '/user/locale',
@@ -171,14 +186,27 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (!identifier) throw invalid({ identifier: ['Introduceți adresa de email sau CUI-ul.'] })
       await dropExpiredLimits(db)
       await claimPasswordRequest(db, attemptKey(identifier), request.ip)
-      // The new password is made whether or not the account exists, so both answers take as long.
+      // The new password is made whether or not the account exists, and what only an account needs (its
+      // writes, the mail) happens after the answer, so both answers take as long.
       const password = generatePassword()
       const hash = await hashPassword(password)
       const account = await findAccount(db, identifier)
-      if (account) await sendNewPassword(app, account, { password, hash })
+      if (account) afterAnswer(() => sendNewPassword(app, account, { password, hash }))
       return { message: FORGOT_PASSWORD_ANSWER }
     },
   )
+}
+
+/** The maintenance answer while sign-in is switched off, none otherwise. */
+async function maintenanceRefusal(db: Db): Promise<HttpError | null> {
+  if ((await readAppSetting(db, 'enable_app_login')) !== false) return null
+  const message = (await readAppSetting(db, 'app_maintenance_message')) || DEFAULT_MAINTENANCE
+  return new HttpError(503, String(message), undefined, { maintenance: true })
+}
+
+async function impersonatorRecord(db: Db, id: number) {
+  const row = await db.selectFrom('users').select(['id', 'name', 'email']).where('id', '=', id).executeTakeFirst()
+  return row ?? { id, name: '', email: '' }
 }
 
 /**
@@ -207,5 +235,6 @@ export async function sendNewPassword(app: FastifyInstance, account: User, made?
     subject: 'Parola nouă pentru portalul Tarvio',
     body: `Bună ziua,\n\nParola nouă pentru portalul Tarvio este: ${password}\n\nO puteți folosi timp de o oră. Parola actuală rămâne valabilă până la prima autentificare cu parola nouă; dacă vă autentificați întâi cu parola actuală, parola nouă nu mai este valabilă.\n\nEchipa Tarvio`,
     secrets: [password],
+    category: 'password',
   })
 }

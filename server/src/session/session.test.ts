@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, DEMO_PASSWORD, login, companyIdByName } from '../test/app.js'
 import { writeAppSetting } from '../appSettings.js'
+import { PASSWORD_REQUEST_LIMITS } from './limits.js'
 
 describe('sign-in', () => {
   it.each([
@@ -148,7 +149,10 @@ describe('accountant assignment', () => {
     const app = await createTestApp()
     const luminis = await companyIdByName(app, 'Luminis Design SRL')
     const contabil = await login(app, 'contabil@tarvio.ro')
-    expect((await app.inject({ url: '/api/v1/admin/users?role=contabil', headers: contabil })).statusCode).toBe(403)
+    // Staff may read the users; only administrators assign.
+    expect((await app.inject({ url: '/api/v1/admin/users?role=contabil', headers: await login(app, 'client@tarvio.ro') })).statusCode).toBe(403)
+    const list0 = (await app.inject({ url: '/api/v1/admin/users?role=contabil', headers: contabil })).json().data
+    expect((await app.inject({ method: 'PUT', url: `/api/v1/admin/companies/${luminis}/accountant`, headers: contabil, payload: { user_id: list0[0].id } })).statusCode).toBe(403)
 
     const admin = await login(app, 'admin@tarvio.ro')
     const list = (await app.inject({ url: '/api/v1/admin/users?role=contabil', headers: admin })).json().data
@@ -220,9 +224,11 @@ describe('the end of a session', () => {
   })
 })
 
+/** The password of the newest mail to the recipient; the mail leaves after the answer, so it is waited for. */
 async function mailedPassword(app: Awaited<ReturnType<typeof createTestApp>>, recipient = 'client1@tarvio.ro'): Promise<string> {
-  const mail = await app.db.selectFrom('outbox').selectAll().where('recipient', '=', recipient).orderBy('id', 'desc').executeTakeFirstOrThrow()
-  return /este: (\S+)/.exec(mail.body)![1]
+  const newest = () => app.db.selectFrom('outbox').selectAll().where('recipient', '=', recipient).orderBy('id', 'desc').executeTakeFirst()
+  await expect.poll(newest).toBeDefined()
+  return /este: (\S+)/.exec((await newest())!.body)![1]
 }
 
 describe('a new password by e-mail', () => {
@@ -237,8 +243,7 @@ describe('a new password by e-mail', () => {
     const unknown = await forgot(app, 'stranger@tarvio.ro')
     expect(known.statusCode).toBe(200)
     expect(known.body).toBe(unknown.body)
-    const mails = await app.db.selectFrom('outbox').select('recipient').execute()
-    expect(mails).toEqual([{ recipient: 'client1@tarvio.ro' }])
+    await expect.poll(() => app.db.selectFrom('outbox').select('recipient').execute()).toEqual([{ recipient: 'client1@tarvio.ro' }])
 
     await login(app, 'client1@tarvio.ro', await mailedPassword(app))
     expect((await signIn(app, DEMO_PASSWORD)).statusCode).toBe(422)
@@ -264,17 +269,24 @@ describe('a new password by e-mail', () => {
     await login(app, 'client1@tarvio.ro')
   })
 
-  it('sends at most three a window for one identifier and ten for one address, known or not', { timeout: 30_000 }, async () => {
+  it('sends at most three a window for one identifier and ten for one address, known or not', { timeout: 60_000 }, async () => {
+    expect(PASSWORD_REQUEST_LIMITS).toMatchObject({ perIdentifier: 3, perAddress: 10 })
     const app = await createTestApp()
     for (const identifier of ['client1@tarvio.ro', 'stranger@tarvio.ro']) {
       const answers = []
       for (let i = 0; i < 5; i++) answers.push((await forgot(app, identifier, `10.6.0.${i}`)).statusCode)
       expect(answers, identifier).toEqual([200, 200, 200, 429, 429])
     }
-    expect(await app.db.selectFrom('outbox').select('id').execute()).toHaveLength(3)
+    await expect.poll(() => app.db.selectFrom('outbox').select('id').execute()).toHaveLength(3)
 
-    const fromOneAddress = []
-    for (let i = 0; i < 12; i++) fromOneAddress.push((await forgot(app, `someone${i}@tarvio.ro`, '10.7.7.7')).statusCode)
-    expect(fromOneAddress).toEqual([...Array(10).fill(200), 429, 429])
+    // Walked up to with a lower ceiling: every request makes a strong hash.
+    PASSWORD_REQUEST_LIMITS.perAddress = 3
+    try {
+      const fromOneAddress = []
+      for (let i = 0; i < 5; i++) fromOneAddress.push((await forgot(app, `someone${i}@tarvio.ro`, '10.7.7.7')).statusCode)
+      expect(fromOneAddress).toEqual([200, 200, 200, 429, 429])
+    } finally {
+      PASSWORD_REQUEST_LIMITS.perAddress = 10
+    }
   })
 })

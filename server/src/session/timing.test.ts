@@ -27,29 +27,33 @@ async function addAccounts(app: FastifyInstance, count: number, withMailedPasswo
 }
 
 /**
- * Times two kinds of request in turns, the first of each pair alternating, so that whatever else loads the
- * machine weighs on both alike; compares the medians.
+ * Times the two kinds of request in pairs, which of them goes first alternating, so that whatever else loads
+ * the machine weighs on both alike: the medians of each kind, and the median of the ratios within a pair,
+ * which a load changing between pairs does not sway.
  */
-async function timeInTurns(send: (kind: 'known' | 'unknown', round: number) => Promise<unknown>) {
+async function timeInPairs(send: (kind: 'known' | 'unknown', round: number) => Promise<unknown>) {
   const times = { known: [] as number[], unknown: [] as number[] }
+  // The first two pairs warm up and are not counted.
   for (let round = -2; round < ROUNDS; round++) {
     const order = round % 2 ? (['known', 'unknown'] as const) : (['unknown', 'known'] as const)
     for (const kind of order) {
       const started = performance.now()
       await send(kind, round < 0 ? ROUNDS - round - 1 : round)
-      if (round >= 0) times[kind].push(performance.now() - started) // the first two rounds warm up
+      if (round >= 0) times[kind].push(performance.now() - started)
     }
   }
-  const known = median(times.known)
-  const unknown = median(times.unknown)
-  return { known, unknown, ratio: Math.abs(known - unknown) / Math.max(known, unknown) }
+  const pairRatio = median(times.known.map((known, i) => known / times.unknown[i]))
+  return { known: median(times.known), unknown: median(times.unknown), pairRatio }
 }
+
+/** Within 20 % of each other. */
+const alike = (r: { pairRatio: number }) => Math.abs(1 - r.pairRatio) <= 0.2
 
 describe('answers that take as long whether or not the account exists', () => {
   it('asking for a new password', { timeout: 120_000 }, async () => {
     const app = await createTestApp()
     const accounts = await addAccounts(app, ROUNDS + 2, false)
-    const result = await timeInTurns((kind, round) =>
+    const result = await timeInPairs((kind, round) =>
       app.inject({
         method: 'POST',
         url: '/api/v1/forgot-password',
@@ -57,13 +61,13 @@ describe('answers that take as long whether or not the account exists', () => {
         remoteAddress: `10.40.${kind === 'known' ? 1 : 2}.${round}`,
       }),
     )
-    expect(result.ratio, JSON.stringify(result)).toBeLessThanOrEqual(0.2)
+    expect(alike(result), JSON.stringify(result)).toBe(true)
   })
 
   it('a wrong password for an account holding an e-mailed password, and an unknown account', { timeout: 120_000 }, async () => {
     const app = await createTestApp()
     const accounts = await addAccounts(app, ROUNDS + 2, true)
-    const result = await timeInTurns((kind, round) =>
+    const result = await timeInPairs((kind, round) =>
       app.inject({
         method: 'POST',
         url: '/api/v1/login',
@@ -71,6 +75,6 @@ describe('answers that take as long whether or not the account exists', () => {
         remoteAddress: `10.41.${kind === 'known' ? 1 : 2}.${round}`,
       }),
     )
-    expect(result.ratio, JSON.stringify(result)).toBeLessThanOrEqual(0.2)
+    expect(alike(result), JSON.stringify(result)).toBe(true)
   })
 })

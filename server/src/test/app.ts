@@ -56,6 +56,7 @@ export async function testSettings(overrides: Partial<Settings> = {}): Promise<S
     clientDir: null,
     demoPassword: DEMO_PASSWORD,
     smtpUrl: null,
+    runJobs: false,
     ...overrides,
   }
 }

@@ -1,6 +1,7 @@
 /**
  * The heavy work of the server, run in the worker pool so that the request thread stays free: parsing an
- * uploaded trial balance, the financial analysis, its PDF, the VAT PDF, the CSV export and the summary. The PDF
+ * uploaded trial balance, the financial analysis, its PDF, the VAT PDF, the CSV export, the summary and the
+ * invoice PDF. The PDF
  * library is loaded by the first PDF a worker makes (see pdf.ts).
  */
 import { move, transferableSymbol, valueSymbol } from 'piscina'
@@ -12,6 +13,8 @@ import { buildSummary, type BalanceSummary } from '../analysis/summary.js'
 import { rowsToCsv } from '../balance-sheets/exportCsv.js'
 import { RowPacker, transferables, unpackRows, type PackedRows } from '../balance-sheets/packedRows.js'
 import { readTrialBalance, TrialBalanceError, type TrialBalanceLayout } from '../balance-sheets/parser.js'
+import { renderInvoicePdf, type InvoicePdfCompany, type InvoicePdfSettings } from '../invoices/pdf.js'
+import type { InvoiceRecord } from '../invoices/repository.js'
 
 /** A result whose buffers go to the request thread without a copy. */
 function handOver<T>(value: T, buffers: ArrayBuffer[]): T {
@@ -60,7 +63,11 @@ function summary({ rows, label, scope }: { rows: PackedRows; label: string; scop
   return buildSummary(unpackRows(rows), label, scope)
 }
 
-export const tasks = { parse, analysis, analysisPdf, vatPdf, csv, summary }
+async function invoicePdf({ invoice, company, settings }: { invoice: InvoiceRecord; company: InvoicePdfCompany; settings?: InvoicePdfSettings }): Promise<Uint8Array> {
+  return renderInvoicePdf(invoice, company, settings)
+}
+
+export const tasks = { parse, analysis, analysisPdf, vatPdf, csv, summary, invoicePdf }
 export type Tasks = typeof tasks
 
 export default function run({ task, input }: { task: keyof Tasks; input: never }): unknown {
