@@ -1,6 +1,7 @@
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { DEMO_PASSWORD, finishOnboarding, isPhone, signIn, token } from './support/shell'
 
 // The notification alerts sit above the screen; a person reads and closes them before working.

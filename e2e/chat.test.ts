@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { finishOnboarding, isPhone, signIn } from './support/shell'
 import { apiToken, chatPanel, messages, peerButton, send, staffChat } from './support/chat'
 

@@ -13,9 +13,12 @@ describe.skipIf(testDialect === 'postgres')('backup of the embedded database', {
     const target = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvio-backup-'))
     try {
       // Writes keep landing while the copy is taken: the copy must still open and be whole.
-      const writes = Promise.all(Array.from({ length: 20 }, () => login(app, 'client@tarvio.ro')))
+      const client = await login(app, 'client@tarvio.ro')
+      const writes = Promise.all(
+        Array.from({ length: 20 }, (_, i) => app.inject({ method: 'PUT', url: '/api/v1/user/locale', headers: client, payload: { locale: i % 2 ? 'en' : 'ro' } })),
+      )
       const result = await backupDataFolder(app.settings.dataDir, target)
-      await writes
+      expect((await writes).map((r) => r.statusCode)).toEqual(Array(20).fill(200))
       expect(result.missing).toEqual([])
 
       const copy = new SQLite(path.join(result.folder, 'tarvio.sqlite'), { readonly: true })

@@ -43,6 +43,12 @@ async function runPrimary() {
   })
   for (let i = 0; i < settings.workers; i++) fork()
 
+  // Realtime events published in one worker reach the sockets every other worker holds.
+  cluster.on('message', (from: Worker, message: { realtime?: unknown }) => {
+    if (!message?.realtime) return
+    for (const worker of Object.values(cluster.workers ?? {})) if (worker && worker !== from && worker.isConnected()) worker.send(message)
+  })
+
   cluster.on('exit', (worker: Worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
@@ -72,6 +78,15 @@ async function runPrimary() {
 
 async function runWorker() {
   const app = await buildApp(settings, { logger: loggerOptions(settings), prepared: true })
+  const embedded = app.embeddedRealtime
+  if (embedded) {
+    embedded.relay = async (event) => {
+      if (process.connected) process.send?.({ realtime: event })
+    }
+    process.on('message', (message: { realtime?: Parameters<typeof embedded.deliver>[0] }) => {
+      if (message?.realtime) embedded.deliver(message.realtime)
+    })
+  }
   closeOnSignals(app, settings.shutdownTimeoutMs)
   await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })
 }

@@ -40,7 +40,7 @@ async function open(role: string, pages: { messages: ReturnType<typeof makeMessa
   useCompanyStore().selectedCompanyId = 5
   await useUnreadStore().fetchUnread()
   wrapper = mount(ChatPanel, { global: { plugins: [i18n] }, attachTo: document.body })
-  await flushPromises()
+  await vi.waitFor(() => expect(wrapper.text()).toContain('Ana Pop'))
   return { reads }
 }
 
@@ -49,6 +49,7 @@ const scroller = () => wrapper.get('[data-testid="chat-messages"]')
 
 async function choosePeer() {
   await peerButton().trigger('click')
+  await vi.waitFor(() => expect(useChatStore().selectedUser && !useChatStore().loading).toBe(true))
   await flushPromises()
 }
 
@@ -129,10 +130,10 @@ describe('the chat panel', () => {
     Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => chat.messages.length * 100 })
     el.scrollTop = 20
     await scroller().trigger('scroll')
-    await flushPromises()
+    // The older page comes over the (mocked) network: wait for it rather than for a fixed number of ticks.
+    await vi.waitFor(() => expect(el.scrollTop).toBe(3000 + 20))
     expect(reads.at(-1)?.before_id).toBe('100')
     expect(chat.messages).toHaveLength(60)
-    expect(el.scrollTop).toBe(3000 + 20)
 
     // With nothing older left, scrolling to the top asks nothing.
     el.scrollTop = 0

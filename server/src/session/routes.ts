@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { recordActivity } from '../activity.js'
 import { sql } from 'kysely'
 import { HttpError, invalid } from '../errors.js'
@@ -53,10 +53,15 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   // Made now rather than at the first unknown sign-in, which would otherwise take longer than the rest.
   void dummyPasswordHash()
 
-  // Work started once the answer has left (the next turn of the event loop); closing the server waits for it.
+  // Work started once the answer has been sent in full; closing the server waits for it.
   const running = new Set<Promise<void>>()
-  const afterAnswer = (work: () => Promise<void>) => {
-    const task = new Promise<void>((resolve) => setImmediate(resolve))
+  const afterAnswer = (reply: FastifyReply, work: () => Promise<void>) => {
+    const sent = new Promise<void>((resolve) => {
+      const start = () => setImmediate(resolve)
+      reply.raw.once('finish', start)
+      reply.raw.once('close', start)
+    })
+    const task = sent
       .then(work)
       .catch((error: Error) => console.error('[forgot-password] sending the new password failed:', error.message))
       .finally(() => running.delete(task))
@@ -181,7 +186,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { identifier?: string; email?: string } }>(
     '/forgot-password',
     { schema: { body: { type: 'object', properties: { identifier: identifierSchema, email: identifierSchema } } } },
-    async (request) => {
+    async (request, reply) => {
       const identifier = (request.body.identifier ?? request.body.email ?? '').trim()
       if (!identifier) throw invalid({ identifier: ['Introduceți adresa de email sau CUI-ul.'] })
       await dropExpiredLimits(db)
@@ -191,7 +196,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const password = generatePassword()
       const hash = await hashPassword(password)
       const account = await findAccount(db, identifier)
-      if (account) afterAnswer(() => sendNewPassword(app, account, { password, hash }))
+      if (account) afterAnswer(reply, () => sendNewPassword(app, account, { password, hash }))
       return { message: FORGOT_PASSWORD_ANSWER }
     },
   )

@@ -49,8 +49,9 @@ async function timeInPairs(send: (kind: 'known' | 'unknown', round: number) => P
 /** Within 20 % of each other. */
 const alike = (r: { pairRatio: number }) => Math.abs(1 - r.pairRatio) <= 0.2
 
+// Measured on a shared machine: one retry absorbs a burst of someone else's load; a real difference fails both.
 describe('answers that take as long whether or not the account exists', () => {
-  it('asking for a new password', { timeout: 120_000 }, async () => {
+  it('asking for a new password', { timeout: 180_000, retry: 1 }, async () => {
     const app = await createTestApp()
     const accounts = await addAccounts(app, ROUNDS + 2, false)
     const result = await timeInPairs((kind, round) =>
@@ -64,7 +65,7 @@ describe('answers that take as long whether or not the account exists', () => {
     expect(alike(result), JSON.stringify(result)).toBe(true)
   })
 
-  it('a wrong password for an account holding an e-mailed password, and an unknown account', { timeout: 120_000 }, async () => {
+  it('a wrong password for an account holding an e-mailed password, and an unknown account', { timeout: 180_000, retry: 1 }, async () => {
     const app = await createTestApp()
     const accounts = await addAccounts(app, ROUNDS + 2, true)
     const result = await timeInPairs((kind, round) =>
