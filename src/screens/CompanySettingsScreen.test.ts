@@ -148,7 +148,8 @@ describe('the company settings screen', () => {
     const select = w.find<HTMLSelectElement>('[data-test="accountant-card"] select')
     expect(select.element.value).toBe('5')
     expect(select.text()).toContain('Cristina Popa (c@tarvio.ro)')
-    await select.findAll('option')[0]!.setSelected()
+    ;(select.findAll('option')[0]!.element as HTMLOptionElement).selected = true
+    await select.trigger('change')
     await button(w, 'Salvează').trigger('click')
     await flushPromises()
     expect(requests.find((r) => r.path === '/admin/companies/1/accountant')!.body).toEqual({ user_id: null })
