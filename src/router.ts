@@ -23,8 +23,6 @@ const ADMINS = ['admin', 'superadmin'] as const
 // The firm's own roles; clients and drivers have nothing to do on the label administration.
 const STAFF = ROLE_CODES.filter(isStaffRole)
 
-const comingSoon = () => import('@/screens/ComingSoon.vue')
-
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', component: () => import('@/accounting/DashboardScreen.vue'), meta: { titleKey: 'nav.dashboard' } },
   { path: '/login', name: 'login', component: () => import('@/screens/LoginScreen.vue'), meta: { public: true, fullScreen: true } },
@@ -41,7 +39,7 @@ export const routes: RouteRecordRaw[] = [
     meta: { fullScreen: true, skipsOnboarding: true },
   },
   { path: '/settings', name: 'settings', component: () => import('@/screens/UserSettingsScreen.vue'), meta: { titleKey: 'nav.settings' } },
-  { path: '/company-settings', name: 'company-settings', component: comingSoon, meta: { titleKey: 'nav.company' } },
+  { path: '/company-settings', name: 'company-settings', component: () => import('@/screens/CompanySettingsScreen.vue'), meta: { titleKey: 'nav.company' } },
   { path: '/activity', name: 'activity', component: () => import('@/screens/activity/ActivityLogScreen.vue'), meta: { titleKey: 'nav.activity' } },
   { path: '/balance-sheets', name: 'balance-sheets', component: () => import('@/accounting/BalanceSheetsScreen.vue'), meta: { titleKey: 'nav.balance_sheets' } },
   { path: '/financial-analysis', name: 'financial-analysis', component: () => import('@/accounting/FinancialAnalysisScreen.vue'), meta: { titleKey: 'nav.financial_analysis' } },

@@ -29,7 +29,8 @@ describe('the roles kept from paths', () => {
     }
 
     for (const route of ruled) {
-      const id = route.url.startsWith(`${API_PREFIX}/companies`) ? carpatica : sheet.id
+      // A company in the path (`/companies/:id`, `/efactura-settings/:company`) is Carpatica; any other id a balance sheet's.
+      const id = route.url.startsWith(`${API_PREFIX}/companies`) || route.url.includes('/:company') ? carpatica : sheet.id
       const url = `${route.url.replace(/:\w+/g, String(id))}?company_id=${carpatica}&year=2026`
       const allowed = pathRoles(route.method, route.url)!
       for (const role of Object.keys(ACCOUNTS)) {

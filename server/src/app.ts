@@ -31,13 +31,15 @@ import { startJobs } from './admin/jobs.js'
 import { newsletterRoutes } from './admin/newsletterRoutes.js'
 import { analyticsRoutes } from './admin/analyticsRoutes.js'
 import { invoiceRoutes } from './invoices/routes.js'
+import { efacturaRoutes } from './efactura/routes.js'
+import { SecretBox, loadAppKey } from './efactura/secrets.js'
 import { WorkPool } from './work/pool.js'
 import { EmbeddedRealtime } from './realtime/embedded.js'
 import { PusherHttpPublisher, type RealtimePublisher } from './realtime/publisher.js'
 import { broadcastingRoutes, realtimeApiRoutes, reconnectRoute } from './realtime/routes.js'
 
 /** Domain route plugins, each mounted under /api/v1. */
-const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, dashboardRoutes, exportRoutes, analyticsRoutes, newsletterRoutes]
+const apiModules = [sessionRoutes, companyRoutes, adminRoutes, chatRoutes, notificationRoutes, balanceSheetRoutes, documentRoutes, activityRoutes, hrRoutes, invoiceRoutes, efacturaRoutes, dashboardRoutes, exportRoutes, analyticsRoutes, newsletterRoutes]
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -67,10 +69,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     requestIdHeader: settings.trustProxy ? 'x-request-id' : false,
   })
 
+  // Before the database opens: a bad APP_KEY stops the start with nothing to close.
+  const secrets = new SecretBox(loadAppKey(settings.appKey, settings.dataDir))
   const database = openDatabase({ url: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'tarvio.sqlite'), poolSize: settings.databasePoolSize ?? undefined })
   const { db } = database
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('secrets', secrets)
   app.decorate('mailer', new Mailer(db, settings.smtpUrl))
   app.decorate('storage', await openStorage(settings))
   app.decorate('work', new WorkPool())

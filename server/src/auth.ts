@@ -138,6 +138,7 @@ export const PATH_RULES: readonly PathRule[] = [
   { path: '/invoices/*', roles: EVERY_ROLE_BUT_DRIVER },
   { path: '/invoices-export/*', roles: EVERY_ROLE_BUT_DRIVER },
   { path: '/efactura-settings/*', roles: EVERY_ROLE_BUT_DRIVER },
+  { method: 'PUT', path: '/efactura-settings/:company', roles: COMPANY_EDITOR_ROLES },
   { path: '/hr/*', roles: EVERY_ROLE_BUT_DRIVER },
   { method: 'PUT', path: '/companies/:id', roles: COMPANY_EDITOR_ROLES },
   { method: 'POST', path: '/companies/:id/reset-password', roles: COMPANY_EDITOR_ROLES },

@@ -20,6 +20,7 @@ describe.skipIf(testDialect === 'postgres')('backup of the embedded database', {
       const result = await backupDataFolder(app.settings.dataDir, target)
       expect((await writes).map((r) => r.statusCode)).toEqual(Array(20).fill(200))
       expect(result.missing).toEqual([])
+      expect(fs.readFileSync(path.join(result.folder, 'app.key'))).toEqual(fs.readFileSync(path.join(app.settings.dataDir, 'app.key')))
 
       const copy = new SQLite(path.join(result.folder, 'tarvio.sqlite'), { readonly: true })
       try {

@@ -36,6 +36,13 @@ export async function backupDataFolder(dataDir: string, targetRoot: string, at =
     live.close()
   }
 
+  // Without the key the copy's sealed ANAF credentials and tokens could never be opened again.
+  const keyFile = path.join(dataDir, 'app.key')
+  if (fs.existsSync(keyFile)) {
+    await fsp.copyFile(keyFile, path.join(folder, 'app.key'))
+    await fsp.chmod(path.join(folder, 'app.key'), 0o600)
+  }
+
   const filesDir = path.join(dataDir, 'files')
   const names = fs.existsSync(filesDir) ? (await fsp.readdir(filesDir)).filter((n) => NAME_PATTERN.test(n)) : []
   await fsp.mkdir(path.join(folder, 'files'), { recursive: true })

@@ -22,6 +22,8 @@ export interface Settings {
   demoPassword: string
   smtpUrl: string | null
   anafBaseUrl: string
+  /** Key that seals stored secrets (ANAF credentials and tokens); null uses the key file of the data folder. */
+  appKey: string | null
   /** Folder of the built client; null serves the API only. */
   clientDir: string | null
   /** Behind a reverse proxy: take the client's address and protocol from X-Forwarded-* headers. */
@@ -63,6 +65,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? 'tarvio-demo',
     smtpUrl: env.SMTP_URL || null,
     anafBaseUrl: env.ANAF_BASE_URL ?? 'https://api.anaf.ro',
+    appKey: env.APP_KEY || null,
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     seedDemo: env.SEED_DEMO !== '0',

@@ -6,6 +6,7 @@ import type { Storage } from './storage.js'
 import type { RealtimePublisher } from './realtime/publisher.js'
 import type { EmbeddedRealtime } from './realtime/embedded.js'
 import type { WorkPool } from './work/pool.js'
+import type { SecretBox } from './efactura/secrets.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +22,8 @@ declare module 'fastify' {
     apiRoutes: readonly { method: string; url: string }[]
     /** Worker threads for parsing, analyses, PDFs and exports. */
     work: WorkPool
+    /** Seals and opens the secrets kept in the database. */
+    secrets: SecretBox
   }
   interface FastifyRequest {
     authUser?: User

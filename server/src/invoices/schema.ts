@@ -63,7 +63,14 @@ export interface EfacturaSettingsTable {
   bank_iban: string | null
   default_notes: string | null
   anaf_client_id: string | null
+  /** Never written: the secret lives sealed in `anaf_client_secret_sealed`. */
   anaf_client_secret: string | null
+  /** Sealed with the application key (`server/src/efactura/secrets.ts`); never sent to a browser. */
+  anaf_client_secret_sealed?: string | null
+  anaf_access_token_sealed?: string | null
+  anaf_refresh_token_sealed?: string | null
+  anaf_token_expires_at?: string | null
+  anaf_connected_at?: string | null
   created_at: string
   updated_at: string
 }
