@@ -74,30 +74,30 @@ export async function seedDocuments(ctx: SeedContext, today = new Date()): Promi
     [ctx.companies.luminis, 'client1@tarvio.ro'],
   ]
   for (const [f, [companyId, clientEmail]] of firms.entries()) {
-    for (const [i, spec] of DOCUMENTS.entries()) {
+    for (const [i, planned] of DOCUMENTS.entries()) {
       // Firms do not all send the same papers: each leaves out a different few.
       if ((i + f) % 5 === 4) continue
-      const uploaderId = ctx.users[spec.byStaff ? 'contabil@tarvio.ro' : clientEmail]
-      let at = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - spec.monthsAgo, spec.day + f, 8 + (i % 8), 10 + i))
+      const uploaderId = ctx.users[planned.byStaff ? 'contabil@tarvio.ro' : clientEmail]
+      let at = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - planned.monthsAgo, planned.day + f, 8 + (i % 8), 10 + i))
       // Early in the month the current month's papers have only just arrived.
       if (at > today) at = new Date(today.getTime() - (i + 1) * 60_000)
-      const bytes = await demoFile(spec.template)
+      const bytes = await demoFile(planned.template)
       const stored = await putFile(ctx.storage, bytes)
       const doc = await insertDocument(ctx.db, {
         company_id: companyId,
-        department: spec.department,
-        label_id: spec.label ? labels.get(spec.label)! : null,
-        original_name: spec.name,
-        mime_type: spec.mime,
+        department: planned.department,
+        label_id: planned.label ? labels.get(planned.label)! : null,
+        original_name: planned.name,
+        mime_type: planned.mime,
         file_path: stored.name,
         file_size: stored.size,
-        is_unclear: spec.unclear ? 1 : 0,
-        is_posted: spec.posted ? 1 : 0,
+        is_unclear: planned.unclear ? 1 : 0,
+        is_posted: planned.posted ? 1 : 0,
         uploaded_by_id: uploaderId,
         uploaded_by_name: await nameOf(uploaderId),
         created_at: at.toISOString(),
       })
-      for (const [n, [staff, comment]] of (spec.comments ?? []).entries()) {
+      for (const [n, [staff, comment]] of (planned.comments ?? []).entries()) {
         const author = ctx.users[staff]
         const written = new Date(Math.min(at.getTime() + (n + 2) * 3_600_000, today.getTime()))
         await insertComment(ctx.db, { document_id: doc.id, user_id: author, user_name: await nameOf(author), comment, created_at: written.toISOString() })
