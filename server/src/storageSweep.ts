@@ -8,6 +8,7 @@ export const storedFileColumns: { table: keyof Database & string; column: string
   { table: 'balance_sheets', column: 'file_path' },
   { table: 'chat_messages', column: 'attachment_path' },
   { table: 'documents', column: 'file_path' },
+  { table: 'outbox', column: 'attachment_path' },
 ]
 
 export interface SweepResult {

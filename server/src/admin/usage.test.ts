@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { companyIdByName, createTestApp, login } from '../test/app.js'
 import { writeAppSetting } from '../appSettings.js'
 import { UNANSWERED_JOB, runUnansweredMessageJob } from './jobs.js'
+import { sweepStorage } from '../storageSweep.js'
 
 const api = (path: string) => `/api/v1${path}`
 
@@ -95,6 +96,9 @@ describe('newsletter', () => {
     const chunks: Buffer[] = []
     for await (const chunk of stored) chunks.push(chunk as Buffer)
     expect(Buffer.concat(chunks).toString()).toBe('%PDF-1.4 test')
+    // The queued mails still need their attachment: a start-up sweep long after keeps it.
+    expect((await sweepStorage(app.db, app.storage, 60_000, Date.now() + 24 * 3600_000)).removed).toBe(0)
+    expect((await app.storage.list()).committed).toContain(mails[0].attachment_path)
 
     // Another message to the same list is a new send.
     const other = await send(app, staff, list.id, [['subject', 'Alt subiect'], ['message', 'Text']])
