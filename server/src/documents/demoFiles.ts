@@ -49,7 +49,8 @@ function receiptPicture(seed: number): Buffer {
   })
 }
 
-async function letterPdf(title: string, lines: string[]): Promise<Buffer> {
+/** A one-page letter: a title and a few lines, in the font that keeps the diacritics. */
+export async function letterPdf(title: string, lines: string[]): Promise<Buffer> {
   await loadPdfLibrary()
   const doc = createPdf(title)
   doc.font(FONT_BOLD).fontSize(16).text(title)
